@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+import { HttpError, type RequestContext } from './http.ts';
+
+export interface DevUser {
+  id: string;
+  phoneNumber: string;
+  password: string | null;
+  isAdmin: boolean;
+  isActive: boolean;
+  /** The profile as the API answers it (snake_case keys); routes of later areas add keys. */
+  profile: Record<string, unknown>;
+}
+
+export interface Fault {
+  method?: string;
+  /** Exact path, or a regular expression source when it starts with "^". */
+  path: string;
+  status?: number;
+  /** JSON body; a string with contentType "text/html" or "text/plain" is sent as is. */
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** Never answer (the client's own time limit must end it). */
+  hang?: boolean;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export const FIXED_OTP_CODE = '12345';
+export const SEED_PASSWORD = 'pass1234';
+
+function seedUsers(): DevUser[] {
+  const base = (id: string, phone: string, first: string, last: string, sex: string, handle: string): DevUser => ({
+    id,
+    phoneNumber: phone,
+    password: SEED_PASSWORD,
+    isAdmin: false,
+    isActive: true,
+    profile: {
+      id,
+      phone_number: phone,
+      first_name: first,
+      last_name: last,
+      national_code: '0012345678',
+      sex,
+      user_handle: handle,
+      memorized_juz_count: 5,
+      level: 2,
+      bio: '',
+      avatar_object_key: null,
+      birth_date: null,
+      referral_code: `REF${id}`,
+      requires_registration_completion: false,
+    },
+  });
+  return [
+    base('1', '09120000001', 'علی', 'رضایی', 'male', 'ali'),
+    base('2', '09120000002', 'حسن', 'کریمی', 'male', 'hasan'),
+    base('3', '09120000003', 'مریم', 'احمدی', 'female', 'maryam'),
+    base('4', '09120000004', 'زهرا', 'محمدی', 'female', 'zahra'),
+  ];
+}
+
+/** Everything the stand-in server remembers, in memory; `reset` brings back the seed. */
+export class DevState {
+  users: DevUser[] = [];
+  /** access token -> user id */
+  accessTokens = new Map<string, string>();
+  /** refresh token -> user id */
+  refreshTokens = new Map<string, string>();
+  faults: Fault[] = [];
+  private bags = new Map<string, unknown>();
+  private nextId = 100;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users = seedUsers();
+    this.accessTokens.clear();
+    this.refreshTokens.clear();
+    this.faults = [];
+    this.bags.clear();
+    this.nextId = 100;
+  }
+
+  /** Per-area storage that route modules own, created on first use and dropped by reset. */
+  bag<T>(key: string, init: () => T): T {
+    if (!this.bags.has(key)) this.bags.set(key, init());
+    return this.bags.get(key) as T;
+  }
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  userById(id: string): DevUser | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  userByPhone(phone: string): DevUser | undefined {
+    return this.users.find((u) => u.phoneNumber === phone);
+  }
+
+  issueTokens(user: DevUser): { access: string; refresh: string } {
+    const access = `at_${randomBytes(18).toString('hex')}`;
+    const refresh = `rt_${randomBytes(18).toString('hex')}`;
+    this.accessTokens.set(access, user.id);
+    this.refreshTokens.set(refresh, user.id);
+    return { access, refresh };
+  }
+
+  /** The signed-in user of a request, or a 401 like the real server's. */
+  requireUser(ctx: RequestContext): DevUser {
+    if (!ctx.bearer) throw new HttpError(401, 'Missing bearer token');
+    const id = this.accessTokens.get(ctx.bearer);
+    const user = id ? this.userById(id) : undefined;
+    if (!user) throw new HttpError(401, 'Invalid token payload');
+    if (!user.isActive) throw new HttpError(403, 'Account is deactivated');
+    return user;
+  }
+
+  optionalUser(ctx: RequestContext): DevUser | null {
+    const id = ctx.bearer ? this.accessTokens.get(ctx.bearer) : undefined;
+    return (id && this.userById(id)) || null;
+  }
+
+  /** Takes the first fault that matches this request, counting it down. */
+  takeFault(method: string, path: string): Fault | null {
+    for (const fault of this.faults) {
+      if (fault.method && fault.method.toUpperCase() !== method) continue;
+      const hit = fault.path.startsWith('^') ? new RegExp(fault.path).test(path) : fault.path === path;
+      if (!hit) continue;
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+      }
+      return fault;
+    }
+    return null;
+  }
+}

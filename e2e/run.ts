@@ -1,0 +1,30 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startHarness, type Scenario } from './harness.ts';
+
+// Scenarios run one after another against one stand-in server; each resets its state first.
+const dir = fileURLToPath(new URL('./scenarios/', import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.ts'))
+  .filter((f) => !only || f.includes(only))
+  .sort();
+
+const harness = await startHarness();
+let failed = 0;
+for (const file of files) {
+  const mod = (await import(pathToFileURL(dir + file).href)) as { default: Scenario };
+  const scenario = mod.default;
+  await fetch(`${harness.server.url}/__devserver/reset`, { method: 'POST' });
+  const started = Date.now();
+  try {
+    await scenario.run(harness);
+    console.log(`ok   ${scenario.name} (${Date.now() - started} ms)`);
+  } catch (error) {
+    failed += 1;
+    console.log(`FAIL ${scenario.name}\n     ${(error as Error).stack ?? error}`);
+  }
+}
+await harness.close();
+console.log(failed ? `${failed} of ${files.length} scenarios failed` : `${files.length} scenarios passed`);
+process.exit(failed ? 1 : 0);

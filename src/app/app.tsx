@@ -1,0 +1,3 @@
+export function DunmereApp() {
+  return <div data-testid="home-shell">خانه</div>;
+}

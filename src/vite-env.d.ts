@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base address of the API server, for example https://api.example.ir (no trailing slash needed). */
+  readonly VITE_API_BASE_URL?: string;
+  /** Signaling WebSocket base address; derived from the API address when unset. */
+  readonly VITE_SIGNALING_BASE_URL?: string;
+  /** Extra app-link scheme that the browser host may open besides http(s) (the store's own links). */
+  readonly VITE_STORE_APP_LINK_SCHEME?: string;
+}
