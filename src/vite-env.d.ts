@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_SIGNALING_BASE_URL?: string;
   /** Extra app-link scheme that the browser host may open besides http(s) (the store's own links). */
   readonly VITE_STORE_APP_LINK_SCHEME?: string;
+  /** The app's page in the app store, used when the server names none. */
+  readonly VITE_STORE_UPDATE_URL?: string;
 }

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiBaseUrl } from '../platform/environment';
+import {
+  ApiClientCore,
+  buildApiUri,
+  decodeJsonMap,
+  extractErrorText,
+  isSuccessStatus,
+  looksLikeHtml,
+  pathSegment,
+} from './api_client_core';
+import { AuthApiException } from './models';
+
+interface Recorded {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** A fetch that records each request and answers with the given status, body bytes and headers. */
+function fakeFetch(status = 200, body: string | Uint8Array<ArrayBuffer> = '{}', headers: Record<string, string> = {}) {
+  const requests: Recorded[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: Object.fromEntries(new Headers(init?.headers).entries()),
+      body: init?.body == null ? undefined : String(init.body),
+    });
+    const bytes: Uint8Array<ArrayBuffer> = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    return new Response(status === 204 ? null : bytes, { status, headers });
+  });
+  return { fetch: fetch as unknown as typeof globalThis.fetch, requests };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://api.example.ir', '/api/users/me', 'https://api.example.ir/api/users/me'],
+    ['https://api.example.ir/', 'api/users/me', 'https://api.example.ir/api/users/me'],
+    ['https://api.example.ir/v2', '/api/users/me', 'https://api.example.ir/v2/api/users/me'],
+    ['https://api.example.ir/v2/', '/api/matchmaking/status?mode=debate', 'https://api.example.ir/v2/api/matchmaking/status?mode=debate'],
+  ])('%s with %s is %s', (base, path, expected) => {
+    expect(buildApiUri(base, path).toString()).toBe(expected);
+  });
+
+  it('sets query parameters URL-encoded and leaves out absent ones', () => {
+    const url = buildApiUri('https://api.example.ir/v2', '/api/users/search', { handle: 'a&b=c d', page: 2, q: null });
+    expect(url.pathname).toBe('/v2/api/users/search');
+    expect(url.searchParams.get('handle')).toBe('a&b=c d');
+    expect(url.search).toBe('?handle=a%26b%3Dc+d&page=2');
+  });
+
+  it('keeps an id inside its own path segment', () => {
+    const base = 'https://api.example.ir/v2';
+    expect(buildApiUri(base, `/api/users/${pathSegment('x/../../admin?y#z')}`).toString()).toBe(
+      'https://api.example.ir/v2/api/users/x%2F..%2F..%2Fadmin%3Fy%23z',
+    );
+    expect(pathSegment(42)).toBe('42');
+    expect(() => pathSegment('..')).toThrow(RangeError);
+    expect(() => pathSegment('.')).toThrow(RangeError);
+  });
+});
+
+describe('sending', () => {
+  it('sends the bearer header and JSON only with a payload', async () => {
+    const { fetch, requests } = fakeFetch();
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir/v2', fetch });
+    await core.sendJson('PATCH', '/api/users/me', 'tok', { first_name: 'علی' });
+    await core.sendJson('DELETE', '/api/users/me/story', 'tok');
+    expect(requests[0]).toEqual({
+      url: 'https://api.example.ir/v2/api/users/me',
+      method: 'PATCH',
+      headers: { authorization: 'Bearer tok', 'content-type': 'application/json; charset=utf-8' },
+      body: '{"first_name":"علی"}',
+    });
+    expect(requests[1]).toEqual({
+      url: 'https://api.example.ir/v2/api/users/me/story',
+      method: 'DELETE',
+      headers: { authorization: 'Bearer tok' },
+      body: undefined,
+    });
+  });
+
+  it('sends no authorization without a token, and the content type always when a client asks', async () => {
+    const { fetch, requests } = fakeFetch();
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
+    await core.send('GET', '/api/users/search', { query: { handle: 'ali' } });
+    await core.send('GET', '/api/matchmaking/status', { accessToken: 't', jsonContentType: 'always' });
+    expect(requests[0].headers).toEqual({});
+    expect(requests[0].url).toBe('https://api.example.ir/api/users/search?handle=ali');
+    expect(requests[1].headers).toEqual({ authorization: 'Bearer t', 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  it('reads the whole answer as UTF-8 whatever charset it names', async () => {
+    const { fetch } = fakeFetch(400, '{"detail":"کد ملی"}', { 'content-type': 'application/json; charset=iso-8859-1' });
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
+    expect(await core.sendJson('GET', '/x', 't')).toEqual({ statusCode: 400, body: '{"detail":"کد ملی"}' });
+  });
+
+  it('fails on malformed UTF-8 instead of guessing', async () => {
+    const { fetch } = fakeFetch(200, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
+    const sent = core.sendJson('GET', '/x', 't');
+    await expect(sent).rejects.toBeInstanceOf(TypeError);
+    await expect(sent).rejects.not.toBeInstanceOf(AuthApiException);
+  });
+
+  it('passes transport failures through unchanged', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: () => Promise.reject(offline) });
+    await expect(core.sendJson('GET', '/x', 't')).rejects.toBe(offline);
+  });
+
+  it('uses the build base address and the global fetch by default', async () => {
+    const { fetch, requests } = fakeFetch(204);
+    vi.stubGlobal('fetch', fetch);
+    const core = new ApiClientCore();
+    expect(core.baseUrl).toBe(apiBaseUrl());
+    expect(await core.sendJson('GET', '/api/x', 't')).toEqual({ statusCode: 204, body: '' });
+    expect(requests[0].url).toBe(buildApiUri(apiBaseUrl(), '/api/x').toString());
+  });
+});
+
+describe('decoding an answer', () => {
+  it.each([
+    ['', {}],
+    ['   \n', {}],
+    [' {"detail":"x"} ', { detail: 'x' }],
+    ['[1,2]', {}],
+    ['"text"', {}],
+    ['12', {}],
+    ['null', {}],
+    [' Internal Server Error \n', { message: 'Internal Server Error' }],
+    ['<html><body>502 Bad Gateway</body></html>', { message: '<html><body>502 Bad Gateway</body></html>' }],
+  ])('%j decodes to %j', (body, map) => {
+    expect(decodeJsonMap(body)).toEqual(map);
+  });
+
+  it('lets a client read non-JSON text as an empty map, or replace HTML pages with its own text', () => {
+    expect(decodeJsonMap('oops', { nonJsonBody: 'empty' })).toEqual({});
+    const html = { htmlMessage: () => 'Service Temporarily Unavailable' };
+    expect(decodeJsonMap('  <!DOCTYPE html><p>busy', html)).toEqual({ message: 'Service Temporarily Unavailable' });
+    expect(decodeJsonMap('{"message":"<h1> in json"}', html)).toEqual({ message: 'Service Temporarily Unavailable' });
+    expect(decodeJsonMap('{"message":"ok"}', html)).toEqual({ message: 'ok' });
+  });
+
+  it.each([
+    ['<!doctype html><title>x</title>', true],
+    ['\n  <HTML>', true],
+    ['text <body> inside', true],
+    ['<h1>Oops</h1>', true],
+    ['{"detail":"x"}', false],
+    ['<div>x</div>', false],
+  ])('%j looks like HTML: %s', (text, html) => {
+    expect(looksLikeHtml(text)).toBe(html);
+  });
+});
+
+describe('picking the error text without a client table', () => {
+  it('shows the server texts as they came, passing validation lists over', () => {
+    expect(extractErrorText({ detail: ' Expired ' }, 'fallback')).toBe(' Expired ');
+    expect(extractErrorText({ detail: [{ loc: ['body', 'x'], msg: 'bad' }], message: 'm' }, 'fallback')).toBe('m');
+    expect(extractErrorText({ detail: { code: 'x' } }, 'fallback')).toBe('fallback');
+  });
+});
+
+describe('refusals', () => {
+  it('turns a refused answer into an AuthApiException, with the status only where asked', () => {
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeFetch().fetch });
+    const refused = { statusCode: 409, body: '{"detail":"Conflict"}' };
+    expect(() => core.expectSuccess(refused, 'fallback')).toThrow(new AuthApiException('Conflict'));
+    try {
+      core.expectSuccess(refused, 'fallback', true);
+    } catch (error) {
+      expect(error).toBeInstanceOf(AuthApiException);
+      expect((error as AuthApiException).statusCode).toBe(409);
+    }
+    expect.assertions(3);
+  });
+
+  it('answers the decoded map for any 2xx, an empty 200 giving an empty map', () => {
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeFetch().fetch });
+    expect(core.expectSuccess({ statusCode: 200, body: '' }, 'fallback')).toEqual({});
+    expect(core.expectSuccess({ statusCode: 201, body: '{"id":1}' }, 'fallback')).toEqual({ id: 1 });
+    expect([199, 200, 299, 300].map(isSuccessStatus)).toEqual([false, true, true, false]);
+  });
+});

@@ -1,0 +1,8 @@
+export const MAX_MEMORIZATION_LEVEL = 6;
+
+/** One level per five juz memorised: 1–5 give 1, 26 and more give 6. */
+export function memorizationLevelForJuzCount(juzCount: number): number {
+  const count = Math.trunc(juzCount);
+  if (!(count > 0)) return 1;
+  return Math.min(MAX_MEMORIZATION_LEVEL, Math.floor((count - 1) / 5) + 1);
+}
