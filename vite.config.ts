@@ -15,6 +15,8 @@ export default defineConfig({
   },
   test: {
     setupFiles: ['./vitest.setup.ts'],
+    // lets Testing Library clean the document between tests
+    globals: true,
     projects: [
       {
         extends: true,
