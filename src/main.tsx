@@ -1,10 +1,23 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DunmereApp } from './app/app';
+
+// A page of the shared widgets for the screenshot check; never part of the app's first screen.
+const WidgetsShowcase = lazy(() => import('./app/widgets/widgets_showcase').then((m) => ({ default: m.WidgetsShowcase })));
 
 function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<DunmereApp />);
+  const showcase = window.location.pathname === '/__showcase';
+  createRoot(container).render(
+    showcase ? (
+      <Suspense fallback={null}>
+        <WidgetsShowcase />
+      </Suspense>
+    ) : (
+      <DunmereApp />
+    ),
+  );
   document.getElementById('boot')?.remove();
 }
 

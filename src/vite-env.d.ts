@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_APP_LINK_SCHEME?: string;
   /** The app's page in the app store, used when the server names none. */
   readonly VITE_STORE_UPDATE_URL?: string;
+  /** The support account's handle shown on the deactivation notice. */
+  readonly VITE_SUPPORT_HANDLE?: string;
 }
