@@ -95,6 +95,36 @@ export class DevState {
     return this.nextId++;
   }
 
+  /** A user signing up by a one-time code: no name yet, so the app asks for registration completion. */
+  createUser(phoneNumber: string): DevUser {
+    const id = String(this.newId());
+    const user: DevUser = {
+      id,
+      phoneNumber,
+      password: null,
+      isAdmin: false,
+      isActive: true,
+      profile: {
+        id,
+        phone_number: phoneNumber,
+        first_name: '',
+        last_name: '',
+        national_code: '',
+        sex: null,
+        user_handle: null,
+        memorized_juz_count: 0,
+        level: 0,
+        bio: '',
+        avatar_object_key: null,
+        birth_date: null,
+        referral_code: `REF${id}`,
+        requires_registration_completion: true,
+      },
+    };
+    this.users.push(user);
+    return user;
+  }
+
   userById(id: string): DevUser | undefined {
     return this.users.find((u) => u.id === id);
   }

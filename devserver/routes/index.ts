@@ -1,5 +1,10 @@
 import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
+import { registerAppSettingsRoutes } from './app_settings.ts';
+import { registerAuthRoutes } from './auth.ts';
 
 /** Each API area adds its routes here. */
-export function registerRoutes(_router: Router, _state: DevState): void {}
+export function registerRoutes(router: Router, state: DevState): void {
+  registerAuthRoutes(router, state);
+  registerAppSettingsRoutes(router, state);
+}
