@@ -1,0 +1,50 @@
+import type { AuthSession } from './models';
+
+export interface AuthSessionRefreshCoordinatorOptions {
+  loadSession: () => Promise<AuthSession | null>;
+  saveSession: (session: AuthSession) => Promise<void>;
+  refreshSession: (session: AuthSession) => Promise<AuthSession>;
+  /**
+   * Counts sign-outs (the store's clears). A refresh that finishes after one is answered but not
+   * stored, so a sign-out cannot be undone by a late refresh.
+   */
+  clearGeneration?: () => number;
+}
+
+/** Runs one token refresh at a time; every caller shares its result. */
+export class AuthSessionRefreshCoordinator {
+  private readonly loadSession: AuthSessionRefreshCoordinatorOptions['loadSession'];
+  private readonly saveSession: AuthSessionRefreshCoordinatorOptions['saveSession'];
+  private readonly refreshSession: AuthSessionRefreshCoordinatorOptions['refreshSession'];
+  private readonly clearGeneration: () => number;
+  private _inFlight: Promise<AuthSession> | null = null;
+
+  constructor(options: AuthSessionRefreshCoordinatorOptions) {
+    this.loadSession = options.loadSession;
+    this.saveSession = options.saveSession;
+    this.refreshSession = options.refreshSession;
+    this.clearGeneration = options.clearGeneration ?? (() => 0);
+  }
+
+  refresh(session: AuthSession): Promise<AuthSession> {
+    if (this._inFlight) return this._inFlight;
+    const flight = this._refreshLatestSession(session);
+    this._inFlight = flight;
+    const settle = () => {
+      if (this._inFlight === flight) this._inFlight = null;
+    };
+    flight.then(settle, settle);
+    return flight;
+  }
+
+  async _refreshLatestSession(session: AuthSession): Promise<AuthSession> {
+    const generation = this.clearGeneration();
+    const stored = await this.loadSession();
+    if (stored && stored.userId === session.userId && stored.refreshToken !== session.refreshToken) {
+      return stored;
+    }
+    const refreshed = await this.refreshSession(session);
+    if (this.clearGeneration() === generation) await this.saveSession(refreshed);
+    return refreshed;
+  }
+}
