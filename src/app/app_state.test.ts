@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { STARTUP_LIMIT_MS } from './app_state';
+import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings, AuthApiException, SubscriptionState } from './models';
+import { alice, never, product, setupRoot } from './testing/root_fixture';
+
+describe('start-up restore', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the update screen when the gate blocks, without touching the session or subscriptions', async () => {
+    const { root, calls, sessionStore } = setupRoot({
+      appSettingsApiClient: {
+        fetchAppVersionSettings: async () => AppVersionSettings.fromJson({ enabled: true, min_supported_version: '1.3.0' }),
+      },
+    });
+    await sessionStore.save(alice);
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const s = root.getSnapshot();
+    expect(s.isBootstrapping).toBe(false);
+    expect(s.blockingVersionSettings?.minSupportedVersion).toBe('1.3.0');
+    expect(s.session).toBeNull();
+    expect(calls).toEqual([]);
+    root.dispose();
+  });
+
+  it('restores and refreshes a stored session and loads the user picture', async () => {
+    const { root, sessionStore, storedPicture } = setupRoot();
+    await sessionStore.save(alice);
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const s = root.getSnapshot();
+    expect(s.isBootstrapping).toBe(false);
+    expect(s.session?.accessToken).toBe('a2');
+    expect((await sessionStore.load())?.refreshToken).toBe('r2');
+    expect(s.subscriptionState.hasDebateAccess).toBe(true);
+    expect(s.subscriptionState.catalog.map((p) => p.code)).toEqual(['fresh']);
+    expect(storedPicture.value).toBe(s.subscriptionState);
+    root.dispose();
+  });
+
+  it('signs out when the stored session is refused with 401 and fetches the catalogue', async () => {
+    const { root, sessionStore, calls } = setupRoot({
+      authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException('نشست شما منقضی شده است.', { statusCode: 401 })) },
+    });
+    await sessionStore.save(alice);
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.getSnapshot().session).toBeNull();
+    expect(await sessionStore.load()).toBeNull();
+    expect(calls).toContain('catalog');
+    expect(calls).not.toContain('me');
+    root.dispose();
+  });
+
+  it('keeps the session and shows the deactivation notice for a deactivated account', async () => {
+    const { root, sessionStore, calls } = setupRoot({
+      authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException(ACCOUNT_DEACTIVATED_MESSAGE, { statusCode: 403 })) },
+    });
+    const restored = vi.fn();
+    root.extensions.onRestoredSession = restored;
+    await sessionStore.save(alice);
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const s = root.getSnapshot();
+    expect(s.isAccountDeactivated).toBe(true);
+    expect(s.session?.userId).toBe('7');
+    expect(await sessionStore.load()).not.toBeNull();
+    expect(calls).toContain('catalog');
+    expect(restored).not.toHaveBeenCalled();
+    root.dispose();
+  });
+
+  it('reaches home within the limits when nothing answers, with the stored session and picture', async () => {
+    const stored = SubscriptionState.defaultState.copyWith({ catalog: [product('old')], hasDebateAccess: true });
+    const { root, sessionStore, storedPicture } = setupRoot({
+      appSettingsApiClient: { fetchAppVersionSettings: never },
+      authApiClient: { refreshSession: never },
+      subscriptionApiClient: { fetchCatalog: never, fetchMySubscriptions: never, fetchHistory: never },
+    });
+    storedPicture.value = stored;
+    await sessionStore.save(alice);
+    root.start();
+    await vi.advanceTimersByTimeAsync(3 * STARTUP_LIMIT_MS - 1);
+    expect(root.getSnapshot().isBootstrapping).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    const s = root.getSnapshot();
+    expect(s.isBootstrapping).toBe(false);
+    expect(s.session).toEqual(alice);
+    expect(s.subscriptionState).toBe(stored);
+    root.dispose();
+  });
+
+  it('holds a payment link that arrives during start-up and hands it over afterwards', async () => {
+    let deliver: ((link: never) => Promise<void>) | null = null;
+    const { root } = setupRoot({
+      paymentResultLinkService: {
+        initialize: async (handler) => {
+          deliver = handler as never;
+        },
+        dispose: () => undefined,
+      },
+      appSettingsApiClient: { fetchAppVersionSettings: () => new Promise((r) => setTimeout(() => r(AppVersionSettings.fromJson({})), 100)) },
+    });
+    const handled: unknown[] = [];
+    root.extensions.handlePaymentResultLink = async (link) => void handled.push(link);
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await deliver!('link' as never);
+    expect(handled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(root.getSnapshot().isBootstrapping).toBe(false);
+    expect(handled).toEqual(['link']);
+    root.dispose();
+  });
+});
+
+describe('while running', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('checks the session every 60 seconds and re-checks the gate on resume', async () => {
+    const lifecycle = new FakeAppLifecycle('resumed');
+    let minimum = '1.0.0';
+    const { root } = setupRoot({
+      lifecycle,
+      appSettingsApiClient: { fetchAppVersionSettings: async () => AppVersionSettings.fromJson({ enabled: true, min_supported_version: minimum }) },
+    });
+    const checks = vi.fn(async () => undefined);
+    root.extensions.validateCurrentSession = checks;
+    root.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(checks).toHaveBeenCalledTimes(2);
+
+    minimum = '9.0.0';
+    lifecycle.setState('hidden');
+    lifecycle.setState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.getSnapshot().blockingVersionSettings).not.toBeNull();
+    expect(checks).toHaveBeenCalledTimes(3);
+
+    minimum = '1.0.0';
+    lifecycle.setState('hidden');
+    lifecycle.setState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.getSnapshot().blockingVersionSettings).toBeNull();
+
+    root.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(checks).toHaveBeenCalledTimes(4);
+  });
+
+  it('opens the subscription page from the root only while subscriptions are on', async () => {
+    const { root, deps } = setupRoot({ subscriptionApiClient: { fetchCatalog: async () => [], fetchMySubscriptions: never, fetchHistory: never } });
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    void deps.navigator.push(() => null);
+    await root.openSubscriptionFromRoot();
+    expect(deps.navigator.routes).toHaveLength(1);
+    expect(root.getSnapshot().currentPageKey).toBe('home');
+
+    root.update({ subscriptionState: root.getSnapshot().subscriptionState.copyWith({ subscriptionsEnabled: true }) });
+    const revision = root.getSnapshot().pageKeyRevision;
+    await root.openSubscriptionFromRoot();
+    expect(deps.navigator.routes).toHaveLength(0);
+    expect(root.getSnapshot().currentPageKey).toBe('subscription');
+    expect(root.getSnapshot().pageKeyRevision).toBe(revision + 1);
+    root.dispose();
+  });
+});
