@@ -30,27 +30,30 @@ export const FIXED_OTP_CODE = '12345';
 export const SEED_PASSWORD = 'pass1234';
 
 function seedUsers(): DevUser[] {
+  const seededAt = new Date().toISOString();
   const base = (id: string, phone: string, first: string, last: string, sex: string, handle: string): DevUser => ({
     id,
     phoneNumber: phone,
     password: SEED_PASSWORD,
     isAdmin: false,
     isActive: true,
+    // Registration complete: names, a ten-digit national code and a sex.
     profile: {
-      id,
-      phone_number: phone,
+      user_id: id,
+      role: 'user',
+      sex,
+      needs_profile_setup: false,
       first_name: first,
       last_name: last,
-      national_code: '0012345678',
-      sex,
       user_handle: handle,
+      birth_date: null,
+      national_code: `001234567${id}`,
+      referral_code: `REF${id}`,
       memorized_juz_count: 5,
       level: 2,
-      bio: '',
       avatar_object_key: null,
-      birth_date: null,
-      referral_code: `REF${id}`,
-      requires_registration_completion: false,
+      can_upload_avatar: true,
+      updated_at: seededAt,
     },
   });
   return [
@@ -104,21 +107,23 @@ export class DevState {
       password: null,
       isAdmin: false,
       isActive: true,
+      // Nothing filled in yet, so the app asks for registration completion.
       profile: {
-        id,
-        phone_number: phoneNumber,
-        first_name: '',
-        last_name: '',
-        national_code: '',
+        user_id: id,
+        role: 'user',
         sex: null,
+        needs_profile_setup: true,
+        first_name: null,
+        last_name: null,
         user_handle: null,
-        memorized_juz_count: 0,
-        level: 0,
-        bio: '',
-        avatar_object_key: null,
         birth_date: null,
+        national_code: null,
         referral_code: `REF${id}`,
-        requires_registration_completion: true,
+        memorized_juz_count: 0,
+        level: 1,
+        avatar_object_key: null,
+        can_upload_avatar: false,
+        updated_at: new Date().toISOString(),
       },
     };
     this.users.push(user);

@@ -2,9 +2,13 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerMediaRoutes } from './media.ts';
+import { registerUserRoutes } from './users.ts';
 
 /** Each API area adds its routes here. */
 export function registerRoutes(router: Router, state: DevState): void {
   registerAuthRoutes(router, state);
   registerAppSettingsRoutes(router, state);
+  registerUserRoutes(router, state);
+  registerMediaRoutes(router, state);
 }
