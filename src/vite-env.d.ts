@@ -13,4 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_STORE_UPDATE_URL?: string;
   /** The support account's handle shown on the deactivation notice. */
   readonly VITE_SUPPORT_HANDLE?: string;
+  /** The payment gateway's hosts (production, www, sandbox). */
+  readonly VITE_ZARINPAL_HOST?: string;
+  readonly VITE_ZARINPAL_WWW_HOST?: string;
+  readonly VITE_ZARINPAL_SANDBOX_HOST?: string;
 }

@@ -2,6 +2,7 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerUserRoutes } from './users.ts';
 
@@ -9,6 +10,7 @@ import { registerUserRoutes } from './users.ts';
 export function registerRoutes(router: Router, state: DevState): void {
   registerAuthRoutes(router, state);
   registerAppSettingsRoutes(router, state);
+  registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
   registerMediaRoutes(router, state);
 }

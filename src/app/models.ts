@@ -142,7 +142,7 @@ export class AuthSession {
 
 /** The app's page in the Bazaar store, used when the server names none. */
 export const DEFAULT_BAZAAR_UPDATE_URL: string =
-  import.meta.env.VITE_STORE_UPDATE_URL?.trim() || 'https://store.example/app/dunmere';
+  import.meta.env?.VITE_STORE_UPDATE_URL?.trim() || 'https://store.example/app/dunmere';
 
 /** Leading decimal integer pieces of a version; "+build" is ignored and a non-number piece counts as 0. */
 function versionParts(text: string): number[] {
