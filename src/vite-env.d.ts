@@ -17,4 +17,14 @@ interface ImportMetaEnv {
   readonly VITE_ZARINPAL_HOST?: string;
   readonly VITE_ZARINPAL_WWW_HOST?: string;
   readonly VITE_ZARINPAL_SANDBOX_HOST?: string;
+  /** The about page's contact links: web addresses, and app links where the network has one. */
+  readonly VITE_SOCIAL_INSTAGRAM_URL?: string;
+  readonly VITE_SOCIAL_INSTAGRAM_APP_URL?: string;
+  readonly VITE_SOCIAL_WHATSAPP_URL?: string;
+  readonly VITE_SOCIAL_WHATSAPP_APP_URL?: string;
+  readonly VITE_SOCIAL_TELEGRAM_URL?: string;
+  readonly VITE_SOCIAL_TELEGRAM_APP_URL?: string;
+  readonly VITE_SOCIAL_EITAA_URL?: string;
+  readonly VITE_SOCIAL_RUBIKA_URL?: string;
+  readonly VITE_SOCIAL_BALE_URL?: string;
 }

@@ -1,0 +1,252 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
+import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import { useEffect, useRef, useState } from 'react';
+import { pickFiles, type FilePicker } from '../../platform/file_picker';
+import { browserImageCodec, scaleImageFile, type DecodedImage, type ImageCodec } from '../../platform/image_scaling';
+import type { AppNavigator } from '../../platform/navigator';
+import type { MediaApiClient } from '../media_api_client';
+import { AuthApiException, type AuthSession } from '../models';
+import { appColors } from '../theme';
+import type { UserApiClient } from '../user_api_client';
+import { defaultAppNotificationService, showAppNotification, type AppNotificationService } from '../widgets/app_notification';
+
+export const TECHNICAL_REPORT_MIN_LENGTH = 5;
+/** A picked screenshot is scaled down to this box and re-encoded at this quality before upload. */
+export const TECHNICAL_REPORT_IMAGE_SCALING = Object.freeze({ maxWidth: 1400, maxHeight: 1400, quality: 0.82 });
+
+export const TECHNICAL_REPORT_TEXTS = Object.freeze({
+  title: 'گزارش مشکل',
+  textLabel: 'متن مشکل',
+  textHint: 'مشکل را کوتاه و دقیق توضیح دهید',
+  addImage: 'افزودن عکس',
+  changeImage: 'تغییر عکس',
+  close: 'بستن',
+  submit: 'ثبت گزارش',
+  textTooShort: 'متن مشکل را کاملتر بنویسید.',
+  sent: 'گزارش مشکل ثبت شد.',
+  failed: 'ثبت گزارش مشکل ناموفق بود.',
+});
+
+export interface TechnicalReportDraft {
+  /** Trimmed, at least five characters. */
+  readonly text: string;
+  readonly image: File | null;
+}
+
+/** One picture from the gallery, already scaled down; null when the user cancels. */
+export type ReportImagePicker = () => Promise<File | null>;
+
+/**
+ * The gallery picker of the report. It opens the system picker before its first wait, so it must be
+ * called straight from the tap.
+ */
+export function createReportImagePicker(
+  deps: { pickFiles?: FilePicker; codec?: ImageCodec<DecodedImage> } = {},
+): ReportImagePicker {
+  const pick = deps.pickFiles ?? pickFiles;
+  return async () => {
+    const files = await pick({ accept: 'image/*' });
+    const file = files?.[0];
+    if (file == null) return null;
+    return scaleImageFile(file, TECHNICAL_REPORT_IMAGE_SCALING, deps.codec ?? browserImageCodec());
+  };
+}
+
+/** What follows the last "/" of the file's name. */
+export function reportImageDisplayName(file: File): string {
+  return file.name.slice(file.name.lastIndexOf('/') + 1);
+}
+
+export interface TechnicalReportDialogProps {
+  pickImage: ReportImagePicker;
+  onSubmit: (draft: TechnicalReportDraft) => void;
+  onClose: () => void;
+  /** A tap outside or the back key. */
+  onDismiss: () => void;
+}
+
+export function TechnicalReportDialog({ pickImage, onSubmit, onClose, onDismiss }: TechnicalReportDialogProps) {
+  const [text, setText] = useState('');
+  const [image, setImage] = useState<File | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = async () => {
+    let picked: File | null;
+    try {
+      picked = await pickImage();
+    } catch {
+      picked = null;
+    }
+    // Cancelling keeps the earlier choice.
+    if (picked == null || !shown.current) return;
+    setImage(picked);
+    setErrorText(null);
+  };
+
+  const submit = () => {
+    const trimmed = text.trim();
+    if (trimmed.length < TECHNICAL_REPORT_MIN_LENGTH) {
+      setErrorText(TECHNICAL_REPORT_TEXTS.textTooShort);
+      return;
+    }
+    onSubmit({ text: trimmed, image });
+  };
+
+  return (
+    <Dialog
+      open
+      dir="rtl"
+      onClose={onDismiss}
+      aria-labelledby="technical-report-title"
+      slotProps={{
+        paper: { sx: { borderRadius: '24px', backgroundImage: 'none', width: 'calc(100% - 32px)', maxWidth: 420, m: 2 } },
+      }}
+    >
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <BugReportOutlined aria-hidden sx={{ color: appColors.primary }} />
+          <Typography id="technical-report-title" component="h2" sx={{ fontWeight: 700, fontSize: 18, color: appColors.text }}>
+            {TECHNICAL_REPORT_TEXTS.title}
+          </Typography>
+        </Box>
+        <TextField
+          label={TECHNICAL_REPORT_TEXTS.textLabel}
+          placeholder={TECHNICAL_REPORT_TEXTS.textHint}
+          multiline
+          minRows={4}
+          maxRows={7}
+          fullWidth
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'technical-report-text', style: { textAlign: 'right' } } }}
+        />
+        <Button
+          variant="outlined"
+          fullWidth
+          data-testid="technical-report-pick-image"
+          startIcon={<AddPhotoAlternateOutlined aria-hidden />}
+          onClick={() => void choose()}
+          sx={{ height: 44 }}
+        >
+          {image == null ? TECHNICAL_REPORT_TEXTS.addImage : TECHNICAL_REPORT_TEXTS.changeImage}
+        </Button>
+        {image != null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <ImageOutlined aria-hidden sx={{ fontSize: 20, color: appColors.textMuted, flex: '0 0 auto' }} />
+            <Typography noWrap data-testid="technical-report-image-name" sx={{ fontSize: 13, color: appColors.textMuted, minWidth: 0 }}>
+              {reportImageDisplayName(image)}
+            </Typography>
+          </Box>
+        )}
+        {errorText != null && (
+          <Box
+            role="alert"
+            data-testid="technical-report-error"
+            sx={{ px: 1.5, py: 1, borderRadius: '12px', backgroundColor: '#FBEAEA', color: appColors.error, fontSize: 13, fontWeight: 600 }}
+          >
+            {errorText}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button variant="outlined" data-testid="technical-report-close" onClick={onClose} sx={{ flex: '1 1 0', minWidth: 0, height: 46 }}>
+            {TECHNICAL_REPORT_TEXTS.close}
+          </Button>
+          <Button variant="contained" data-testid="technical-report-submit" onClick={submit} sx={{ flex: '1 1 0', minWidth: 0, height: 46 }}>
+            {TECHNICAL_REPORT_TEXTS.submit}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** The report dialog alone: answers the draft, or undefined when it was closed without one. */
+export function showTechnicalReportDraftDialog(
+  navigator: AppNavigator,
+  imagePicker: ReportImagePicker,
+): Promise<TechnicalReportDraft | undefined> {
+  return navigator.push<TechnicalReportDraft>(
+    (ctx) => (
+      <TechnicalReportDialog
+        pickImage={imagePicker}
+        onSubmit={(draft) => ctx.close(draft)}
+        onClose={() => ctx.close()}
+        onDismiss={() => ctx.dismiss()}
+      />
+    ),
+    { kind: 'dialog', name: 'technical-report' },
+  );
+}
+
+export interface TechnicalReportSendDeps {
+  session: AuthSession;
+  userApiClient: Pick<UserApiClient, 'reportTechnicalIssue'>;
+  mediaApiClient: Pick<MediaApiClient, 'uploadTechnicalReportImage'>;
+  notifications?: AppNotificationService;
+  /** False once the screen that asked is gone: the outcome is then not shown. */
+  isActive?: () => boolean;
+}
+
+/** Uploads the draft's picture, if any, then posts the report; a failed upload stops the report. */
+export async function sendTechnicalReport(draft: TechnicalReportDraft, deps: TechnicalReportSendDeps): Promise<'sent' | 'failed'> {
+  const notifications = deps.notifications ?? defaultAppNotificationService();
+  const isActive = deps.isActive ?? (() => true);
+  const accessToken = deps.session.accessToken;
+  try {
+    const attachmentObjectKey =
+      draft.image == null ? null : await deps.mediaApiClient.uploadTechnicalReportImage(accessToken, draft.image);
+    await deps.userApiClient.reportTechnicalIssue(accessToken, { description: draft.text, attachmentObjectKey });
+    if (isActive()) showAppNotification(notifications, TECHNICAL_REPORT_TEXTS.sent);
+    return 'sent';
+  } catch (error) {
+    if (isActive()) {
+      const message = error instanceof AuthApiException ? error.message : TECHNICAL_REPORT_TEXTS.failed;
+      showAppNotification(notifications, message);
+    }
+    return 'failed';
+  }
+}
+
+export type TechnicalReportOutcome = 'cancelled' | 'discarded' | 'sent' | 'failed';
+
+export interface ShowTechnicalReportDialogArgs extends TechnicalReportSendDeps {
+  /** The caller's one picker, shared by every report dialog it opens. */
+  imagePicker?: ReportImagePicker;
+  /** True while an earlier report is still being sent: a new draft is then discarded. */
+  isSending?: () => boolean;
+  /** Set from the moment a draft is accepted until its report has succeeded or failed. */
+  onSendingChanged?: (sending: boolean) => void;
+}
+
+/**
+ * The whole report for a signed-in user: the dialog, then the upload and the post, with the outcome
+ * shown in the banner.
+ */
+export async function showTechnicalReportDialog(
+  navigator: AppNavigator,
+  args: ShowTechnicalReportDialogArgs,
+): Promise<TechnicalReportOutcome> {
+  const draft = await showTechnicalReportDraftDialog(navigator, args.imagePicker ?? createReportImagePicker());
+  if (draft == null) return 'cancelled';
+  if (!(args.isActive?.() ?? true) || (args.isSending?.() ?? false)) return 'discarded';
+  args.onSendingChanged?.(true);
+  try {
+    return await sendTechnicalReport(draft, args);
+  } finally {
+    // Cleared whatever happened, so that the entry card never stays locked.
+    args.onSendingChanged?.(false);
+  }
+}
