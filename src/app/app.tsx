@@ -1,3 +1,67 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { copyTextToClipboard } from '../platform/clipboard';
+import { NavigatorHost } from '../platform/navigator_host';
+import { createAppRoot, type AppRoot } from './app_composition';
+import { AppProviders } from './app_providers';
+import { useSnapshot } from './utils/controller';
+import { AccountDeactivatedNotice } from './widgets/account_deactivated_notice';
+import { AppLoadingScreen } from './widgets/app_loading_screen';
+import { AppNotificationHost } from './widgets/app_notification';
+import { AppUpdateRequiredScreen } from './widgets/app_update_required_screen';
+
+// The shell loads while the opening picture shows, so the first frame carries as little as possible.
+const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
+
+async function copyOrFail(text: string): Promise<void> {
+  if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
+}
+
+function RootScreen({ root }: { root: AppRoot }) {
+  const s = useSnapshot(root.state);
+  if (s.isBootstrapping) return <AppLoadingScreen />;
+  if (s.isAccountDeactivated) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+        <AccountDeactivatedNotice copyText={copyOrFail} />
+      </Box>
+    );
+  }
+  if (s.blockingVersionSettings) return <AppUpdateRequiredScreen onUpdate={root.state.openUpdate} />;
+  return (
+    <Suspense fallback={<AppLoadingScreen />}>
+      <SpiritualHomePage
+        onJoinClass={root.state.joinClass}
+        authApiClient={root.authApiClient}
+        userApiClient={root.userApiClient}
+        mediaApiClient={root.mediaApiClient}
+        session={s.session}
+        subscriptionState={s.subscriptionState}
+        onSessionChanged={root.session.handleSessionChanged}
+        externalPageKey={s.currentPageKey}
+        externalPageKeyRevision={s.pageKeyRevision}
+        onPageChanged={root.state.handlePageChanged}
+        walletRefreshCounter={s.walletRefreshCounter}
+      />
+    </Suspense>
+  );
+}
+
+/** The root component: owns the app's long-lived objects for as long as the page lives. */
 export function DunmereApp() {
-  return <div data-testid="home-shell">خانه</div>;
+  const [root] = useState(createAppRoot);
+  useEffect(() => {
+    root.state.start();
+    return () => {
+      root.state.dispose();
+      root.navigator.dispose();
+    };
+  }, [root]);
+  return (
+    <AppProviders>
+      <NavigatorHost navigator={root.navigator} overlay={<AppNotificationHost />}>
+        <RootScreen root={root} />
+      </NavigatorHost>
+    </AppProviders>
+  );
 }

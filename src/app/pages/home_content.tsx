@@ -1,0 +1,363 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
+import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import type { ComponentType } from 'react';
+import type { AppNavigator } from '../../platform/navigator';
+import { AppIcons, type AppIconGlyph } from '../app_icons';
+import type { AppCacheStore } from '../app_cache_store';
+import type { MediaApiClient } from '../media_api_client';
+import type { AuthSession, UserProfileData } from '../models';
+import { appColors } from '../theme';
+import type { UserApiClient } from '../user_api_client';
+import { useSnapshot } from '../utils/controller';
+import { showHomeUserSearchDialog } from '../widgets/home_user_search_dialog';
+import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import { TavikHomeHeader } from '../widgets/tavik_home_header';
+import type { AppNotificationService } from '../widgets/app_notification';
+import { createReportImagePicker, showTechnicalReportDialog } from './technical_report_dialog';
+import {
+  HomeContentController,
+  type DailyZikrEntry,
+  type HomeContentControllerOptions,
+  type HomeContentScreens,
+  type HomeContentShell,
+} from './home_content_controller';
+
+export const HOME_TOP_IMAGE_ASSET = 'assets/images/homeTopImage.png';
+export const MAIN_PAGE_QURAN_IMAGE_ASSET = 'assets/images/MainPageQoran.png';
+const QURAN_IMAGE_RATIO = '566 / 290';
+/** Room under the last card for the floating bottom menu. */
+const BOTTOM_PADDING_PX = 132;
+/** Shown on the Quran picture until the Quran viewer is part of the app. */
+export const QURAN_VIEWER_PENDING_HINT = 'نمایش قرآن به‌زودی فعال می‌شود.';
+
+export interface HomeMenuItem {
+  readonly title: string;
+  readonly icon: AppIconGlyph;
+}
+
+/** By the index the shell's quick-action dispatcher takes. */
+export const HOME_MENU_ITEMS: readonly HomeMenuItem[] = Object.freeze([
+  { title: 'مباحثه آنلاین', icon: AppIcons.debate },
+  { title: 'ارتباط با استاد', icon: AppIcons.classes },
+  { title: 'بازار', icon: AppIcons.market },
+  { title: 'ولمورا', icon: AppIcons.info },
+  { title: 'کیف پول', icon: AccountBalanceWalletOutlined },
+  { title: 'درخواست همکاری استاد', icon: HowToRegOutlined },
+]);
+
+const MENU_TEST_IDS = [
+  'home-debate-entry',
+  'home-teacher-entry',
+  'home-market-entry',
+  'home-about-entry',
+  'home-wallet-entry',
+  'home-teacher-application-entry',
+] as const;
+
+/** What the home content hands the story strip, once the strip is part of the app. */
+export interface HomeStoryStripProps {
+  session: AuthSession;
+  userApiClient: UserApiClient;
+  mediaApiClient: MediaApiClient;
+  onOpenChat: (profile: UserProfileData) => void;
+  onAddFriend: (profile: UserProfileData) => void;
+}
+
+export interface HomeContentProps {
+  /** The shell's long-lived part of the home content (see `createHomeContentController`). */
+  controller: HomeContentController;
+  session: AuthSession | null;
+  userApiClient: UserApiClient;
+  mediaApiClient: MediaApiClient;
+  currentMainPageIndex: number;
+  onOpenProfileInteractions: () => void;
+  onShowAccountActions: () => void;
+  /** 0 debate, 1 teacher, 2 market, 3 about, 4 wallet, 5 teacher application. */
+  onQuickActionTap: (index: number) => void;
+  onOpenUserChat: (profile: UserProfileData) => void;
+  onAddUserFriend: (profile: UserProfileData) => void;
+  /** The story strip; without it the strip is left out. */
+  StoryStrip?: ComponentType<HomeStoryStripProps>;
+  /** Opens the Quran viewer; without it the Quran picture shows disabled with a hint. */
+  onOpenQuranSheet?: () => void;
+}
+
+function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+const cardSx = {
+  borderRadius: '22px',
+  backgroundColor: '#FFFFFF',
+  border: '1px solid #E1EAE5',
+  boxShadow: '0 6px 18px rgba(15, 75, 51, 0.06)',
+} as const;
+
+function IconSquare({ icon: Icon }: { icon: AppIconGlyph }) {
+  return (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '14px',
+        backgroundColor: 'rgba(15, 75, 51, 0.09)',
+        color: appColors.primary,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: '0 0 auto',
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 24 }} />
+    </Box>
+  );
+}
+
+function MenuCard({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const item = HOME_MENU_ITEMS[index];
+  return (
+    <ButtonBase
+      data-testid={MENU_TEST_IDS[index]}
+      onClick={() => onTap(index)}
+      sx={{ ...cardSx, flexDirection: 'column', gap: 1, p: 2, minHeight: 112, width: '100%' }}
+    >
+      <IconSquare icon={item.icon} />
+      <Typography sx={{ fontWeight: 800, fontSize: 14, color: appColors.text, textAlign: 'center' }}>{item.title}</Typography>
+    </ButtonBase>
+  );
+}
+
+function WideCard({ index, onTap }: { index: number; onTap: (index: number) => void }) {
+  const item = HOME_MENU_ITEMS[index];
+  return (
+    <ButtonBase
+      data-testid={MENU_TEST_IDS[index]}
+      onClick={() => onTap(index)}
+      sx={{ ...cardSx, flex: '1 1 0', minWidth: 0, justifyContent: 'flex-start', gap: 1.25, p: 1.5, minHeight: 72 }}
+    >
+      <IconSquare icon={item.icon} />
+      <Typography sx={{ fontWeight: 800, fontSize: 13, color: appColors.text, textAlign: 'start', lineHeight: 1.6 }}>{item.title}</Typography>
+    </ButtonBase>
+  );
+}
+
+function SearchAndDailyZikrRow({ onSearch, onDailyZikr }: { onSearch: () => void; onDailyZikr: () => void }) {
+  const boxSx = { ...cardSx, minHeight: 54, px: 2, gap: 1, minWidth: 0 } as const;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.25 }}>
+      <ButtonBase data-testid="home-search-entry" onClick={onSearch} sx={{ ...boxSx, flex: '7 1 0', justifyContent: 'flex-start' }}>
+        <SearchOutlined aria-hidden sx={{ fontSize: 22, color: appColors.textMuted }} />
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14, color: appColors.textMuted }}>
+          جست و جو کاربر
+        </Typography>
+      </ButtonBase>
+      <ButtonBase data-testid="home-daily-zikr-entry" onClick={onDailyZikr} sx={{ ...boxSx, flex: '4 1 0', justifyContent: 'center' }}>
+        <AutoStoriesOutlined aria-hidden sx={{ fontSize: 20, color: appColors.primary }} />
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 14, color: appColors.primary }}>
+          ذکر روز
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function MainPageQuranImage({ onTap }: { onTap?: () => void }) {
+  const image = (
+    <Box
+      component="img"
+      src={assetUrl(MAIN_PAGE_QURAN_IMAGE_ASSET)}
+      alt=""
+      draggable={false}
+      sx={{ width: '100%', aspectRatio: QURAN_IMAGE_RATIO, objectFit: 'cover', display: 'block' }}
+    />
+  );
+  if (onTap == null) {
+    return (
+      <Box data-testid="home-quran-entry" aria-disabled="true" sx={{ position: 'relative', borderRadius: '22px', overflow: 'hidden' }}>
+        <Box sx={{ opacity: 0.55 }}>{image}</Box>
+        <Typography
+          sx={{
+            position: 'absolute',
+            insetInline: 0,
+            bottom: 0,
+            py: 1,
+            textAlign: 'center',
+            fontWeight: 700,
+            fontSize: 13,
+            color: appColors.text,
+            backgroundColor: 'rgba(255, 255, 255, 0.82)',
+          }}
+        >
+          {QURAN_VIEWER_PENDING_HINT}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase aria-label="قرآن" data-testid="home-quran-entry" onClick={onTap} sx={{ display: 'block', width: '100%', borderRadius: '22px', overflow: 'hidden' }}>
+      {image}
+    </ButtonBase>
+  );
+}
+
+function TechnicalReportEntryCard({ sending, onTap }: { sending: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      data-testid="home-report-entry"
+      aria-busy={sending}
+      onClick={sending ? undefined : onTap}
+      sx={{ ...cardSx, justifyContent: 'flex-start', gap: 1.5, p: 1.5, minHeight: 68, width: '100%' }}
+    >
+      <IconSquare icon={BugReportOutlined} />
+      <Typography sx={{ flex: '1 1 auto', fontWeight: 800, fontSize: 14, color: appColors.text, textAlign: 'start' }}>گزارش مشکل</Typography>
+      {sending && <CircularProgress size={20} aria-label="در حال ارسال" />}
+    </ButtonBase>
+  );
+}
+
+/** The scrolling home column: header, stories, search and remembrance, Quran, features, report. */
+export function HomeContent(props: HomeContentProps) {
+  const { controller, session, StoryStrip } = props;
+  const { unreadChatCount, technicalReportSending } = useSnapshot(controller);
+  return (
+    <Box
+      dir="rtl"
+      data-testid="home-content"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.75,
+        px: 2,
+        pt: 2,
+        pb: `${BOTTOM_PADDING_PX}px`,
+      }}
+    >
+      <TavikHomeHeader
+        session={session}
+        userApiClient={props.userApiClient}
+        mediaApiClient={props.mediaApiClient}
+        currentMainPageIndex={props.currentMainPageIndex}
+        onOpenInteractions={props.onOpenProfileInteractions}
+        onOpenProfile={props.onShowAccountActions}
+        unreadChatCount={unreadChatCount}
+      />
+      {session != null && StoryStrip != null && (
+        <StoryStrip
+          session={session}
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          onOpenChat={props.onOpenUserChat}
+          onAddFriend={props.onAddUserFriend}
+        />
+      )}
+      <Box
+        component="img"
+        src={assetUrl(HOME_TOP_IMAGE_ASSET)}
+        alt=""
+        draggable={false}
+        sx={{ width: '100%', display: 'block', borderRadius: '22px' }}
+      />
+      <SearchAndDailyZikrRow
+        onSearch={() => void controller.openUserSearchDialog()}
+        onDailyZikr={() => void controller.showDailyZikrDialog()}
+      />
+      <MainPageQuranImage onTap={props.onOpenQuranSheet} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+        {[0, 1, 2, 3].map((index) => (
+          <MenuCard key={index} index={index} onTap={props.onQuickActionTap} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.25 }}>
+        <WideCard index={4} onTap={props.onQuickActionTap} />
+        <WideCard index={5} onTap={props.onQuickActionTap} />
+      </Box>
+      <TechnicalReportEntryCard sending={technicalReportSending} onTap={() => void controller.openTechnicalReport()} />
+    </Box>
+  );
+}
+
+function DailyZikrDialog({ entry, onClose, onDismiss }: { entry: DailyZikrEntry; onClose: () => void; onDismiss: () => void }) {
+  return (
+    <Dialog
+      open
+      dir="rtl"
+      onClose={onDismiss}
+      aria-labelledby="daily-zikr-title"
+      slotProps={{ paper: { sx: { borderRadius: '24px', width: '100%', maxWidth: 380, m: 3 } } }}
+    >
+      <Box data-testid="daily-zikr-dialog" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography id="daily-zikr-title" component="h2" sx={{ fontWeight: 800, fontSize: 18, color: appColors.text, textAlign: 'center' }}>
+          {entry.title}
+        </Typography>
+        <Box
+          sx={{
+            border: `1.5px solid ${appColors.outlinedBorder}`,
+            borderRadius: '18px',
+            backgroundColor: '#F2F7F4',
+            px: 2,
+            py: 2.5,
+          }}
+        >
+          <Typography data-testid="daily-zikr-text" sx={{ fontWeight: 800, fontSize: 19, lineHeight: 2, color: appColors.primary, textAlign: 'center' }}>
+            {entry.text}
+          </Typography>
+        </Box>
+        <Button variant="contained" onClick={onClose}>
+          بستن
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** The remembrance as a modal dialog; closed by its button, a tap outside or back. */
+export function showDailyZikrDialog(navigator: AppNavigator, entry: DailyZikrEntry): Promise<void> {
+  return navigator
+    .push<void>((ctx) => <DailyZikrDialog entry={entry} onClose={() => ctx.close()} onDismiss={() => ctx.dismiss()} />, {
+      kind: 'dialog',
+      name: 'daily-zikr',
+    })
+    .then(() => undefined);
+}
+
+export const defaultHomeContentScreens: HomeContentScreens = {
+  dailyZikr: showDailyZikrDialog,
+  userSearch: showHomeUserSearchDialog,
+  publicProfile: showPublicUserProfileSheet,
+  technicalReport: showTechnicalReportDialog,
+};
+
+export interface HomeContentDependencies {
+  navigator: AppNavigator;
+  userApiClient: UserApiClient;
+  mediaApiClient: MediaApiClient;
+  appCacheStore: Pick<AppCacheStore, 'hasShownDailyZikrToday' | 'markDailyZikrShown'>;
+  /** Where the technical report's outcome is shown. */
+  notifications?: AppNotificationService | null;
+  screens?: HomeContentScreens;
+  now?: HomeContentControllerOptions['now'];
+  afterFirstFrame?: HomeContentControllerOptions['afterFirstFrame'];
+}
+
+/** Makes the shell's factory for the home content's long-lived part, with the app's own screens. */
+export function createHomeContentController(deps: HomeContentDependencies): (shell: HomeContentShell) => HomeContentController {
+  return (shell) =>
+    new HomeContentController({
+      ...deps,
+      screens: deps.screens ?? defaultHomeContentScreens,
+      reportImagePicker: createReportImagePicker(),
+      shell,
+    });
+}

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AppCacheStore } from '../app_cache_store';
+import type { AuthApiClient } from '../auth_api_client';
+import type { MediaApiClient } from '../media_api_client';
+import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
+import type { UserApiClient } from '../user_api_client';
+import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
+import { renderWithNavigator } from '../widgets/widget_test_harness';
+import { SpiritualHomePage, type HomeShellEnvironment } from './home_page';
+import { PAGE_COMING_SOON_TEXT } from './main_page_placeholders';
+
+const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
+const bob = new AuthSession({ userId: 'u-b', displayName: 'باب', accessToken: 'b1', refreshToken: 'rb' });
+
+const flush = () => act(async () => {});
+
+interface RootControls {
+  setSession(session: AuthSession | null): void;
+  setKey(key: string): void;
+}
+
+function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean; environment?: Partial<HomeShellEnvironment> } = {}) {
+  const reported: string[] = [];
+  const notifications = new AppNotificationService();
+  const controls = {} as RootControls;
+  const preferences = new MemoryPreferences();
+  const cache = new AppCacheStore(() => preferences);
+  const userApiClient = {
+    fetchMyProfile: vi.fn(async (token: string) => new UserProfileData({ userId: token === 'b1' ? 'u-b' : 'u-a', fullName: 'کاربر' })),
+    fetchConversationUnreadSummary: vi.fn(async () => new ChatUnreadSummaryData({ totalUnreadCount: 0 })),
+  } as unknown as UserApiClient;
+  const mediaApiClient = { fetchPublicAvatarUrl: vi.fn(async () => null) } as unknown as MediaApiClient;
+  const authApiClient = { logout: vi.fn(async () => undefined) } as unknown as AuthApiClient;
+  const environment: Partial<HomeShellEnvironment> = {
+    showAuthSheet: vi.fn(async () => undefined),
+    openAboutPage: vi.fn(async () => undefined),
+    afterNextFrame: async () => undefined,
+    appCacheStore: cache,
+    ...options.environment,
+  };
+
+  // The root as far as the shell sees it: the session, the page key and its revision.
+  function Root() {
+    const [session, setSession] = useState<AuthSession | null>(options.session === undefined ? alice : options.session);
+    const [key, setKey] = useState({ key: 'home', revision: 0 });
+    controls.setSession = setSession;
+    controls.setKey = (next) => setKey((k) => ({ key: next, revision: k.revision + 1 }));
+    return (
+      <AppNotificationProvider value={notifications}>
+        <AppNotificationHost service={notifications} />
+        <SpiritualHomePage
+          onJoinClass={async () => undefined}
+          authApiClient={authApiClient}
+          userApiClient={userApiClient}
+          mediaApiClient={mediaApiClient}
+          session={session}
+          subscriptionState={SubscriptionState.defaultState}
+          onSessionChanged={async (next) => {
+            setSession(next);
+            return next;
+          }}
+          externalPageKey={key.key}
+          externalPageKeyRevision={key.revision}
+          onPageChanged={async (k) => void reported.push(k)}
+          walletRefreshCounter={0}
+          environment={environment}
+        />
+      </AppNotificationProvider>
+    );
+  }
+
+  return {
+    reported,
+    controls,
+    environment,
+    async render() {
+      if (options.zikrShownToday !== false) await cache.markDailyZikrShown(new Date());
+      const harness = renderWithNavigator(<Root />);
+      await flush();
+      return harness;
+    },
+  };
+}
+
+const currentPage = () => screen.getByTestId('home-page-current');
+const tap = async (testId: string) => {
+  fireEvent.click(screen.getByTestId(testId));
+  await flush();
+};
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('home shell', () => {
+  it('opens on the home content and the bottom menu switches pages, reporting each key', async () => {
+    const t = setup();
+    await t.render();
+    expect(screen.getByTestId('home-shell')).toHaveAttribute('data-page-index', '2');
+    expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
+
+    await tap('home-menu-classes');
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
+    expect(screen.getByTestId('classes-page-placeholder')).toHaveTextContent(PAGE_COMING_SOON_TEXT);
+    await tap('home-menu-debate');
+    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
+    await tap('home-menu-profile');
+    expect(currentPage()).toContainElement(screen.getByTestId('profile-page-placeholder'));
+    await tap('home-menu-home');
+    expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
+    expect(t.reported).toEqual(['home', 'classes', 'matchmaking', 'profile', 'home']);
+    expect(screen.getByTestId('home-menu-home')).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('signed out, the debate item opens the sign-in sheet, greets and lands on the queue', async () => {
+    const t = setup({ session: null, environment: { showAuthSheet: vi.fn(async () => bob) } });
+    await t.render();
+    await tap('home-menu-debate');
+    await flush();
+    expect(t.environment.showAuthSheet).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('app-notification')).toHaveTextContent('خوش آمدید باب');
+    expect(screen.getByTestId('app-notification')).toHaveAttribute('data-tone', 'success');
+    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
+  });
+
+  it('a wallet key set while the start-up waits on the remembrance survives the start-up’s end', async () => {
+    const t = setup({ zikrShownToday: false });
+    await t.render();
+    await waitFor(() => expect(screen.getByTestId('daily-zikr-dialog')).toBeInTheDocument());
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+
+    fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+    await flush();
+    await waitFor(() => expect(screen.queryByTestId('daily-zikr-dialog')).not.toBeInTheDocument());
+    await flush();
+    expect(screen.getByTestId('home-shell')).toHaveAttribute('data-page-index', '3');
+    expect(t.reported).toEqual(['profile']);
+  });
+
+  it('a tap on the market menu’s home item closes the market and shows home', async () => {
+    const t = setup();
+    const harness = await t.render();
+    await tap('home-menu-classes');
+    await tap('home-menu-market');
+    expect(harness.navigator.currentRoute?.name).toBe('market');
+    await tap('market-menu-home');
+    await flush();
+    expect(harness.navigator.routes).toHaveLength(0);
+    expect(screen.getByTestId('home-shell')).toHaveAttribute('data-page-index', '2');
+  });
+
+  it('signing in as another user on the profile page replaces it by home', async () => {
+    const t = setup();
+    await t.render();
+    await tap('home-menu-profile');
+    act(() => t.controls.setSession(bob));
+    await flush();
+    expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
+  });
+});
+
+describe('cross-fade', () => {
+  it('keeps the page it leaves beneath the new one until its fade is over', async () => {
+    const t = setup();
+    await t.render();
+    await tap('home-menu-classes');
+    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('home-content'));
+    expect(screen.getByTestId('home-page-leaving')).toHaveAttribute('aria-hidden', 'true');
+    await tap('home-menu-debate');
+    // Only the newest outgoing page stays.
+    expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
+    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page-placeholder'));
+    await waitFor(() => expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument());
+  });
+
+  it('switches at once when reduced motion is asked for', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduce'),
+      media: query,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    }));
+    const t = setup();
+    await t.render();
+    await tap('home-menu-classes');
+    expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument();
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
+  });
+});

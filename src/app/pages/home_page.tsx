@@ -1,0 +1,321 @@
+import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { copyTextToClipboard } from '../../platform/clipboard';
+import { afterNextFrame } from '../../platform/frames';
+import type { AppNavigator } from '../../platform/navigator';
+import { useAppNavigator } from '../../platform/navigator_host';
+import { createBrowserPreferences } from '../../platform/preferences';
+import { AppCacheStore } from '../app_cache_store';
+import { AppIcons } from '../app_icons';
+import type { AuthApiClient } from '../auth_api_client';
+import type { AuthSession } from '../models';
+import { appPageTransition } from '../theme';
+import { useSnapshot } from '../utils/controller';
+import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
+import { showAuthSheet } from '../widgets/auth_sheet';
+import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
+import { openAboutPage } from './about_page';
+import { createHomeContentController, HomeContent } from './home_content';
+import type { HomeContentController, HomeContentScreens } from './home_content_controller';
+import {
+  HomePageController,
+  MainPageIndex,
+  mainPageFor,
+  type HomePageSnapshot,
+  type HomeShellArguments,
+  type HomeShellScreens,
+} from './home_page_controller';
+import {
+  ChatPagePlaceholder,
+  ClassesPagePlaceholder,
+  MarketPagePlaceholder,
+  MatchmakingQueuePagePlaceholder,
+  ProfilePagePlaceholder,
+  SubscriptionPagePlaceholder,
+  TeacherApplicationPagePlaceholder,
+} from './main_page_placeholders';
+
+// The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
+const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
+const ProfilePage = ProfilePagePlaceholder;
+const ClassesPage = ClassesPagePlaceholder;
+const SubscriptionPage = SubscriptionPagePlaceholder;
+const MarketPage = MarketPagePlaceholder;
+const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
+const ChatPage = ChatPagePlaceholder;
+
+const FADE_IN_MS = 220;
+const FADE_OUT_MS = 160;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
+
+const MENU_LABELS = { debate: 'مباحثه', market: 'بازار', profile: 'پروفایل' } as const;
+
+const MENU_TEST_IDS: Readonly<Record<number, string>> = {
+  [BottomMenuIndex.debate]: 'home-menu-debate',
+  [BottomMenuIndex.market]: 'home-menu-market',
+  [BottomMenuIndex.home]: 'home-menu-home',
+  [BottomMenuIndex.profile]: 'home-menu-profile',
+  [BottomMenuIndex.classes]: 'home-menu-classes',
+};
+
+/** What the shell uses of the world besides the root's arguments; tests replace parts of it. */
+export interface HomeShellEnvironment {
+  showAuthSheet: (navigator: AppNavigator, authApiClient: AuthApiClient) => Promise<AuthSession | undefined>;
+  openAboutPage: (navigator: AppNavigator) => Promise<unknown>;
+  afterNextFrame: () => Promise<void>;
+  appCacheStore: Pick<AppCacheStore, 'hasShownDailyZikrToday' | 'markDailyZikrShown'>;
+  homeContentScreens?: HomeContentScreens;
+}
+
+export interface SpiritualHomePageProps extends HomeShellArguments {
+  authApiClient: AuthApiClient;
+  environment?: Partial<HomeShellEnvironment>;
+}
+
+function defaultEnvironment(): HomeShellEnvironment {
+  const preferences = createBrowserPreferences();
+  return {
+    showAuthSheet: (navigator, client) => showAuthSheet(navigator, client, { copyText: copyOrFail }),
+    openAboutPage: (navigator) => openAboutPage(navigator),
+    afterNextFrame: () => afterNextFrame(),
+    appCacheStore: new AppCacheStore(() => preferences),
+  };
+}
+
+async function copyOrFail(text: string): Promise<void> {
+  if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
+}
+
+type HomeShell = HomePageController<HomeContentController>;
+
+function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, notifications: AppNotificationService): HomeShell {
+  const env: HomeShellEnvironment = { ...defaultEnvironment(), ...props.environment };
+  let shell: HomeShell | null = null;
+  const screens: HomeShellScreens = {
+    market: (onNavigate) => (shell ? <MarketRoute shell={shell} onNavigate={onNavigate} /> : null),
+    teacherApplication: (pageProps) => <TeacherApplicationPage {...pageProps} />,
+    chat: (pageProps) => <ChatPage {...pageProps} />,
+  };
+  shell = new HomePageController<HomeContentController>(props, {
+    navigator,
+    notifications,
+    screens,
+    showAuthSheet: env.showAuthSheet,
+    openAboutPage: env.openAboutPage,
+    afterNextFrame: env.afterNextFrame,
+    createHomeContent: createHomeContentController({
+      navigator,
+      userApiClient: props.userApiClient,
+      mediaApiClient: props.mediaApiClient,
+      appCacheStore: env.appCacheStore,
+      notifications,
+      screens: env.homeContentScreens,
+      afterFirstFrame: env.afterNextFrame,
+    }),
+  });
+  return shell;
+}
+
+/** The market reads the session and the classes label as they are now, not as they were when it opened. */
+function MarketRoute({ shell, onNavigate }: { shell: HomeShell; onNavigate: (index: number) => void }) {
+  const { session } = useSnapshot(shell);
+  return <MarketPage session={session} onSignIn={shell.openAuthSheet} onNavigate={onNavigate} classesLabel={shell.classesLabel} />;
+}
+
+/**
+ * The app's main screen once started: one main page at a time over the floating bottom menu. The
+ * root owns the session and hands every argument in again on each render.
+ */
+export function SpiritualHomePage(props: SpiritualHomePageProps) {
+  const navigator = useAppNavigator();
+  const notifications = useAppNotificationService();
+  const [shell] = useState(() => createShell(props, navigator, notifications));
+
+  useLayoutEffect(() => {
+    shell.update(props);
+  });
+  useEffect(() => {
+    shell.start();
+    return () => shell.dispose();
+  }, [shell]);
+
+  const snapshot = useSnapshot(shell);
+  const choice = mainPageFor(snapshot.currentIndex, {
+    session: props.session,
+    subscriptionsEnabled: props.subscriptionState.subscriptionsEnabled,
+    matchmakingMode: snapshot.matchmakingMode,
+    classesInitialTab: snapshot.classesInitialTab,
+  });
+
+  return (
+    <Box
+      data-testid="home-shell"
+      data-page-index={snapshot.currentIndex}
+      dir="rtl"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}
+    >
+      <CrossFade pageKey={`${snapshot.currentIndex}:${choice.identity ?? 'home'}`}>
+        {renderMainPage(choice.kind, shell, props, snapshot)}
+      </CrossFade>
+      <BottomQuickMenu
+        selectedIndex={snapshot.currentIndex}
+        debateLabel={MENU_LABELS.debate}
+        debateIcon={AppIcons.debate}
+        marketLabel={MENU_LABELS.market}
+        marketIcon={AppIcons.market}
+        profileLabel={MENU_LABELS.profile}
+        profileIcon={AppIcons.profile}
+        classesLabel={shell.classesLabel}
+        classesIcon={AppIcons.classes}
+        onTap={shell.onBottomMenuTap}
+        itemKeys={MENU_TEST_IDS}
+      />
+    </Box>
+  );
+}
+
+function renderMainPage(
+  kind: ReturnType<typeof mainPageFor>['kind'],
+  shell: HomeShell,
+  props: SpiritualHomePageProps,
+  snapshot: HomePageSnapshot,
+): ReactNode {
+  const session = props.session;
+  switch (kind) {
+    case 'matchmaking':
+      return session ? (
+        <MatchmakingQueuePage
+          session={session}
+          matchmakingApiClient={props.matchmakingApiClient}
+          subscriptionState={props.subscriptionState}
+          onOpenSubscription={(planType) => shell.openSubscriptionPage({ planType })}
+          quranApiClient={props.quranApiClient}
+        />
+      ) : null;
+    case 'profile':
+      return session ? (
+        <ProfilePage
+          userApiClient={props.userApiClient}
+          matchmakingApiClient={props.matchmakingApiClient}
+          mediaApiClient={props.mediaApiClient}
+          session={session}
+          subscriptionState={props.subscriptionState}
+          onLogout={shell.logout}
+          onOpenSubscription={() => shell.openSubscriptionPage()}
+          onGoHome={() => shell.selectMainPage(MainPageIndex.home)}
+          onOpenTeachingProfile={() => shell.openClasses({ initialTab: 2 })}
+          initialTabIndex={snapshot.profileInitialTabIndex}
+          walletRefreshCounter={props.walletRefreshCounter}
+        />
+      ) : null;
+    case 'classes':
+      return (
+        <ClassesPage
+          session={session}
+          onSignIn={shell.openAuthSheet}
+          matchmakingApiClient={props.matchmakingApiClient}
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          onJoinClass={props.onJoinClass}
+          initialTab={snapshot.classesInitialTab}
+        />
+      );
+    case 'subscription':
+      return (
+        <SubscriptionPage
+          subscriptionState={props.subscriptionState}
+          isSignedIn={session != null}
+          session={session}
+          onRefresh={props.onRefreshSubscriptions}
+          onSelectPlanType={props.onSelectSubscriptionPlanType}
+          onSelectDuration={props.onSelectSubscriptionDuration}
+          onPreviewSelected={props.onPreviewSelectedSubscription}
+          onCheckoutSelected={props.onCheckoutSelectedSubscription}
+          onSignIn={shell.openAuthSheet}
+        />
+      );
+    case 'home':
+      return (
+        <HomeContent
+          controller={shell.homeContent}
+          session={session}
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          currentMainPageIndex={snapshot.currentIndex}
+          onOpenProfileInteractions={() => void shell.openProfileInteractions().catch(() => undefined)}
+          onShowAccountActions={() => void shell.showAccountActions().catch(() => undefined)}
+          onQuickActionTap={shell.onQuickActionTap}
+          onOpenUserChat={(profile) => void shell.openUserChat(profile)}
+          onAddUserFriend={(profile) => void shell.addUserFriend(profile)}
+        />
+      );
+  }
+}
+
+interface FadeLayer {
+  key: string;
+  node: ReactNode;
+}
+
+/**
+ * Switches pages with a cross-fade: the new page fades in over the old one, which fades out beneath
+ * it and is then dropped. Only the newest outgoing page is kept. Every switch mounts the new page
+ * afresh. With reduced motion the switch is instant.
+ */
+function CrossFade({ pageKey, children }: { pageKey: string; children: ReactNode }) {
+  const reducedMotion = useMediaQuery(appPageTransition.reducedMotionQuery, { noSsr: true });
+  const [shownKey, setShownKey] = useState(pageKey);
+  const [outgoing, setOutgoing] = useState<FadeLayer | null>(null);
+  const committed = useRef<FadeLayer>({ key: pageKey, node: children });
+
+  if (shownKey !== pageKey) {
+    // The page drawn last stays under the new one while it fades.
+    setShownKey(pageKey);
+    setOutgoing(reducedMotion || committed.current.key === pageKey ? null : committed.current);
+  }
+
+  useEffect(() => {
+    committed.current = { key: pageKey, node: children };
+  });
+
+  useEffect(() => {
+    if (!outgoing) return;
+    const timer = setTimeout(() => setOutgoing(null), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [outgoing]);
+
+  const layers: Array<FadeLayer & { leaving: boolean }> = [];
+  if (outgoing && outgoing.key !== pageKey) layers.push({ ...outgoing, leaving: true });
+  layers.push({ key: pageKey, node: children, leaving: false });
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {layers.map((layer) => (
+        <Box
+          key={layer.key}
+          aria-hidden={layer.leaving || undefined}
+          inert={layer.leaving || undefined}
+          data-testid={layer.leaving ? 'home-page-leaving' : 'home-page-current'}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            pointerEvents: layer.leaving ? 'none' : undefined,
+            animation: reducedMotion
+              ? 'none'
+              : layer.leaving
+                ? `${fadeOut} ${FADE_OUT_MS}ms ${EASE_IN_CUBIC} forwards`
+                : `${fadeIn} ${FADE_IN_MS}ms ${EASE_OUT_CUBIC}`,
+          }}
+        >
+          {layer.node}
+        </Box>
+      ))}
+    </Box>
+  );
+}

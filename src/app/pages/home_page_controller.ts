@@ -1,0 +1,555 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator } from '../../platform/navigator';
+import type { AuthApiClient } from '../auth_api_client';
+import type { MediaApiClient } from '../media_api_client';
+import {
+  AuthApiException,
+  type AuthSession,
+  type SubscriptionCheckoutResult,
+  type SubscriptionState,
+  type UserProfileData,
+} from '../models';
+import type { UserApiClient } from '../user_api_client';
+import { Controller } from '../utils/controller';
+import { resolveWelcomeDisplayName } from '../utils/display_name';
+import { showAppNotification, type AppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
+import type { HomeContentShell } from './home_content_controller';
+import { createTeacherApplicationApi, type ChatPageProps, type TeacherApplicationPageProps } from './main_page_placeholders';
+
+// ---- page indices and keys --------------------------------------------------------------------------
+
+export const MainPageIndex = {
+  matchmaking: 0,
+  home: 2,
+  profile: 3,
+  classes: 4,
+  market: 5,
+  subscription: 6,
+} as const;
+
+export const PageKey = {
+  home: 'home',
+  matchmaking: 'matchmaking',
+  profile: 'profile',
+  classes: 'classes',
+  subscription: 'subscription',
+  wallet: 'wallet',
+} as const;
+
+export const MatchmakingMode = { debate: 'debate', teacher: 'teacher' } as const;
+
+/** The key reported to the root for a main page index. */
+export function pageKeyForIndex(index: number): string {
+  switch (index) {
+    case MainPageIndex.matchmaking:
+      return PageKey.matchmaking;
+    case MainPageIndex.profile:
+      return PageKey.profile;
+    case MainPageIndex.classes:
+      return PageKey.classes;
+    case MainPageIndex.subscription:
+      return PageKey.subscription;
+    default:
+      return PageKey.home;
+  }
+}
+
+/** The main page index for a key from the root; anything unknown means home. */
+export function menuIndexForPageKey(key: string | null | undefined, subscriptionsEnabled: boolean): number {
+  switch (key) {
+    case PageKey.matchmaking:
+      return MainPageIndex.matchmaking;
+    case PageKey.classes:
+      return MainPageIndex.classes;
+    case PageKey.profile:
+    case PageKey.wallet:
+      return MainPageIndex.profile;
+    case PageKey.subscription:
+      return subscriptionsEnabled ? MainPageIndex.subscription : MainPageIndex.home;
+    default:
+      return MainPageIndex.home;
+  }
+}
+
+export type MainPageKind = 'matchmaking' | 'home' | 'profile' | 'classes' | 'subscription';
+
+export interface MainPageChoice {
+  kind: MainPageKind;
+  /** A change of identity builds the page afresh; null for the home content. */
+  identity: string | null;
+}
+
+/** Which page an index shows: pages that need an account or switched-on subscriptions fall back to home. */
+export function mainPageFor(
+  index: number,
+  options: { session: AuthSession | null; subscriptionsEnabled: boolean; matchmakingMode: string; classesInitialTab: number },
+): MainPageChoice {
+  const { session } = options;
+  if (index === MainPageIndex.matchmaking && session) {
+    return { kind: 'matchmaking', identity: `matchmaking-page-${options.matchmakingMode}` };
+  }
+  if (index === MainPageIndex.profile && session) return { kind: 'profile', identity: 'profile-page' };
+  if (index === MainPageIndex.classes) {
+    return { kind: 'classes', identity: `classes-${session?.userId ?? 'null'}-${options.classesInitialTab}` };
+  }
+  if (index === MainPageIndex.subscription && options.subscriptionsEnabled) {
+    return { kind: 'subscription', identity: 'subscription-page' };
+  }
+  return { kind: 'home', identity: null };
+}
+
+export const TEACHER_ROLE = 'teacher';
+export const CLASSES_LABEL = 'کلاسها';
+export const TEACHER_CLASSES_LABEL = 'تاروینا';
+
+export const HomeShellMessages = {
+  welcomePrefix: 'خوش آمدید ',
+  signedOut: 'از حساب کاربری خارج شدید.',
+  openChatFailed: 'باز کردن گفتوگو ناموفق بود.',
+  friendAdded: 'به دوستان اضافه شد.',
+  addFriendFailed: 'افزودن دوست انجام نشد.',
+} as const;
+
+// ---- arguments from the root ------------------------------------------------------------------------
+
+export type SessionChangedCallback = (session: AuthSession | null) => Promise<AuthSession | null | undefined>;
+
+/** What the root hands the shell on every render. */
+export interface HomeShellArguments {
+  onJoinClass: (bookingId: number) => Promise<void>;
+  authApiClient: AuthApiClient;
+  /** The matchmaking client; its type arrives with the matchmaking subsystem. */
+  matchmakingApiClient?: unknown;
+  userApiClient: UserApiClient;
+  mediaApiClient: MediaApiClient;
+  quranApiClient?: unknown;
+  session: AuthSession | null;
+  subscriptionState: SubscriptionState;
+  onSessionChanged: SessionChangedCallback;
+  onRefreshSubscriptions?: () => Promise<SubscriptionState>;
+  onSelectSubscriptionPlanType?: (planType: string) => Promise<SubscriptionState>;
+  onSelectSubscriptionDuration?: (durationDays: number) => Promise<SubscriptionState>;
+  onPreviewSelectedSubscription?: () => Promise<SubscriptionState>;
+  onCheckoutSelectedSubscription?: (options?: { referralCode?: string | null }) => Promise<SubscriptionCheckoutResult>;
+  /** The main page the root wants shown. */
+  externalPageKey: string | null | undefined;
+  /** Raised by the root each time it sets a key, so the same key set twice is applied twice. */
+  externalPageKeyRevision: number;
+  onPageChanged: (key: string) => Promise<void> | void;
+  walletRefreshCounter: number;
+}
+
+// ---- what the shell is built with -------------------------------------------------------------------
+
+/** The screens the shell pushes, as route content. */
+export interface HomeShellScreens {
+  /** The market; `onNavigate` closes it with a bottom-menu index. */
+  market(onNavigate: (index: number) => void): ReactNode;
+  teacherApplication(props: TeacherApplicationPageProps): ReactNode;
+  chat(props: ChatPageProps): ReactNode;
+}
+
+/** The part of the home content that outlives its page: the unread count, its poll and the start-up. */
+export interface HomeContentLink {
+  /** The poll and, after the first frame, the start-up; once. */
+  start(): void;
+  /** Another user (or none) is signed in: a fresh poll, and no badge while signed out. */
+  handleUserChanged(): void;
+  refreshUnreadChatSummary(options?: { silent?: boolean }): Promise<void>;
+  dispose(): void;
+}
+
+export interface HomePageControllerOptions<C extends HomeContentLink = HomeContentLink> {
+  navigator: AppNavigator;
+  notifications: AppNotificationService | null;
+  screens: HomeShellScreens;
+  /** The sign-in sheet: the new session, or undefined when closed without signing in. */
+  showAuthSheet: (navigator: AppNavigator, authApiClient: HomeShellArguments['authApiClient']) => Promise<AuthSession | undefined>;
+  openAboutPage: (navigator: AppNavigator) => Promise<unknown>;
+  afterNextFrame: () => Promise<void>;
+  /** Makes the home content's long-lived part, which calls back into the shell. */
+  createHomeContent: (shell: HomeContentShell) => C;
+}
+
+export interface HomePageSnapshot {
+  currentIndex: number;
+  loggingOut: boolean;
+  matchmakingMode: string;
+  profileInitialTabIndex: number;
+  classesInitialTab: number;
+  currentProfile: UserProfileData | null;
+  /** Mirrors the root's argument so pushed screens read the session in effect now. */
+  session: AuthSession | null;
+}
+
+/**
+ * The home shell's state: which main page shows, the page keys exchanged with the root, the sign-in
+ * gate and the screens pushed from the shell. The session stays the root's: every render hands the
+ * current arguments in through `update`, and operations that waited check the user again.
+ */
+export class HomePageController<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
+  private args: HomeShellArguments;
+  readonly homeContent: C;
+  /** The root's key revision last seen; a new one means the root asked for a page. */
+  private seenKeyRevision: number;
+  private seenKey: string | null | undefined;
+  /** Set once a page asked for by the root has been applied; the start-up then leaves the page alone. */
+  private externalPageApplied = false;
+  /** Counts page selections, so a step queued for the next frame can tell whether one came first. */
+  private pageSelections = 0;
+
+  constructor(
+    initial: HomeShellArguments,
+    private readonly options: HomePageControllerOptions<C>,
+  ) {
+    super({
+      currentIndex: MainPageIndex.home,
+      loggingOut: false,
+      matchmakingMode: MatchmakingMode.debate,
+      profileInitialTabIndex: 0,
+      classesInitialTab: 0,
+      currentProfile: null,
+      session: initial.session,
+    });
+    this.args = initial;
+    // The key present at creation is not applied: the shell always opens on home.
+    this.seenKeyRevision = initial.externalPageKeyRevision;
+    this.seenKey = initial.externalPageKey;
+    this.homeContent = options.createHomeContent({
+      session: () => this.args.session,
+      syncCurrentProfile: () => this.syncCurrentProfile(),
+      selectStartupPage: () => this.finishStartupOnHome(),
+      openAuthSheet: () => this.openAuthSheet(),
+      openUserChat: (profile) => this.openUserChat(profile),
+      addUserFriend: (profile) => this.addUserFriend(profile),
+    });
+    this.own(() => this.homeContent.dispose());
+  }
+
+  /** Once the shell is on screen: the unread poll, and the home start-up after the first frame. */
+  start(): void {
+    if (!this.isDisposed) this.homeContent.start();
+  }
+
+  get classesLabel(): string {
+    return this.state.currentProfile?.role === TEACHER_ROLE ? TEACHER_CLASSES_LABEL : CLASSES_LABEL;
+  }
+
+  /** The root rendered the shell again: follow a change of user, or a page the root asks for. */
+  update(next: HomeShellArguments): void {
+    if (this.isDisposed) return;
+    const previous = this.args;
+    this.args = next;
+    const keyChanged = next.externalPageKeyRevision !== this.seenKeyRevision || next.externalPageKey !== this.seenKey;
+    this.seenKeyRevision = next.externalPageKeyRevision;
+    this.seenKey = next.externalPageKey;
+    if (next.session !== this.state.session) this.merge({ session: next.session });
+
+    if ((previous.session?.userId ?? null) !== (next.session?.userId ?? null)) {
+      this.homeContent.handleUserChanged();
+      if (!next.session) this.merge({ currentProfile: null });
+      const selections = this.pageSelections;
+      void this.options.afterNextFrame().then(async () => {
+        if (this.isDisposed) return;
+        void this.syncCurrentProfile();
+        void this.homeContent.refreshUnreadChatSummary({ silent: false });
+        // A gated action that went on after this sign-in, before the frame, keeps its page.
+        if (this.pageSelections === selections) await this.selectMainPage(MainPageIndex.home);
+      });
+      // A page asked for together with a change of user is not looked at.
+      return;
+    }
+    if (keyChanged) {
+      void this.options.afterNextFrame().then(() => this.applyExternalCachedPage());
+    }
+  }
+
+  // ---- the gate -------------------------------------------------------------------------------------
+
+  /** The sign-in sheet, then the root; answers the sheet's session, or undefined when it was closed. */
+  readonly openAuthSheet = async (): Promise<AuthSession | undefined> => {
+    const signedIn = await this.options.showAuthSheet(this.options.navigator, this.args.authApiClient);
+    if (!signedIn || this.isDisposed) return signedIn;
+    const applied = await this.args.onSessionChanged(signedIn);
+    if (!this.isDisposed) {
+      const name = resolveWelcomeDisplayName((applied ?? signedIn).displayName);
+      this.notify(`${HomeShellMessages.welcomePrefix}${name}`, 'success');
+    }
+    return signedIn;
+  };
+
+  /** The session to go on with: the current one, or one signed in through the sheet; null ends the action. */
+  private async requireSession(): Promise<AuthSession | null> {
+    const session = this.args.session;
+    if (session) return session;
+    const signedIn = await this.openAuthSheet();
+    if (!signedIn || this.isDisposed) return null;
+    return signedIn;
+  }
+
+  // ---- main pages -----------------------------------------------------------------------------------
+
+  readonly selectMainPage = async (index: number): Promise<void> => {
+    const key = pageKeyForIndex(index);
+    if (this.isDisposed) return;
+    this.pageSelections += 1;
+    if (index !== this.state.currentIndex) this.merge({ currentIndex: index });
+    await this.args.onPageChanged(key);
+  };
+
+  /** The start-up's last step: home, unless the root has already put its own page up meanwhile. */
+  readonly finishStartupOnHome = async (): Promise<void> => {
+    if (this.isDisposed || this.externalPageApplied) return;
+    await this.selectMainPage(MainPageIndex.home);
+  };
+
+  readonly onBottomMenuTap = (index: number): void => {
+    switch (index) {
+      case MainPageIndex.matchmaking:
+        return run(this.openMatchmakingPage());
+      case MainPageIndex.home:
+        return run(this.selectMainPage(MainPageIndex.home));
+      case MainPageIndex.profile:
+        return run(this.showAccountActions());
+      case MainPageIndex.classes:
+        return run(this.openClasses());
+      case MainPageIndex.market:
+        return run(this.openMarket());
+      default:
+        return;
+    }
+  };
+
+  /** The home grid and its cards. */
+  readonly onQuickActionTap = (index: number): void => {
+    switch (index) {
+      case 0:
+        return run(this.openMatchmakingPage());
+      case 1:
+        return run(this.openMatchmakingPage({ initialMode: MatchmakingMode.teacher }));
+      case 2:
+        return run(this.openMarket());
+      case 3:
+        return run(this.openAboutPage());
+      case 4:
+        return run(this.openWalletPage());
+      case 5:
+        return this.openTeacherApplication();
+      default:
+        return;
+    }
+  };
+
+  readonly openMatchmakingPage = async ({ initialMode = MatchmakingMode.debate as string } = {}): Promise<void> => {
+    if (initialMode === MatchmakingMode.teacher) {
+      await this.openClasses();
+      return;
+    }
+    if (initialMode !== this.state.matchmakingMode && !this.isDisposed) this.merge({ matchmakingMode: initialMode });
+    if (!(await this.requireSession())) return;
+    await this.selectMainPage(MainPageIndex.matchmaking);
+  };
+
+  readonly openClasses = async ({ initialTab = 0 } = {}): Promise<void> => {
+    if (this.isDisposed) return;
+    if (!(await this.requireSession())) return;
+    this.merge({ classesInitialTab: initialTab });
+    await this.selectMainPage(MainPageIndex.classes);
+  };
+
+  /** Not gated itself: every caller is, and the profile index without a session shows home. */
+  readonly openProfilePage = async ({ initialTabIndex = 0 } = {}): Promise<void> => {
+    if (initialTabIndex !== this.state.profileInitialTabIndex && !this.isDisposed) {
+      this.merge({ profileInitialTabIndex: initialTabIndex });
+    }
+    await this.selectMainPage(MainPageIndex.profile);
+  };
+
+  readonly openWalletPage = async (): Promise<void> => {
+    if (!(await this.requireSession())) return;
+    await this.openProfilePage({ initialTabIndex: 2 });
+  };
+
+  readonly openProfileInteractions = async (): Promise<void> => {
+    if (!(await this.requireSession())) return;
+    await this.openProfilePage({ initialTabIndex: 1 });
+    await this.homeContent.refreshUnreadChatSummary({ silent: true });
+  };
+
+  /** The profile item, the header's avatar and profile button. */
+  readonly showAccountActions = async (): Promise<void> => {
+    if (!this.args.session || this.state.loggingOut) {
+      await this.openAuthSheet();
+      return;
+    }
+    await this.openProfilePage({ initialTabIndex: 0 });
+  };
+
+  readonly openSubscriptionPage = async ({ planType }: { planType?: string | null } = {}): Promise<void> => {
+    if (!this.args.subscriptionState.subscriptionsEnabled) return;
+    if (planType != null) {
+      try {
+        await this.args.onSelectSubscriptionPlanType?.(planType);
+      } catch {
+        // the page opens on whatever selection the root kept
+      }
+    }
+    if (!this.isDisposed) this.options.navigator.popUntilFirst();
+    await this.selectMainPage(MainPageIndex.subscription);
+  };
+
+  /** A page the root asked for; applied after the frame that brought it. */
+  private async applyExternalCachedPage(): Promise<void> {
+    if (this.isDisposed) return;
+    this.externalPageApplied = true;
+    const key = this.args.externalPageKey;
+    const index = menuIndexForPageKey(key, this.args.subscriptionState.subscriptionsEnabled);
+    if (index === MainPageIndex.classes) {
+      if (this.state.currentIndex !== MainPageIndex.classes) await this.openClasses({ initialTab: 0 });
+      return;
+    }
+    if ((index === MainPageIndex.matchmaking || index === MainPageIndex.profile) && !this.args.session) {
+      await this.selectMainPage(MainPageIndex.home);
+      return;
+    }
+    if (key === PageKey.wallet) {
+      await this.openWalletPage();
+      return;
+    }
+    if (index !== this.state.currentIndex) await this.selectMainPage(index);
+  }
+
+  // ---- pushed screens -------------------------------------------------------------------------------
+
+  /** No gate: the market asks for sign-in through its own callback. */
+  readonly openMarket = async (): Promise<void> => {
+    if (this.isDisposed) return;
+    const index = await this.options.navigator.push<number>(
+      (ctx) => this.options.screens.market((tapped) => ctx.close(tapped)),
+      { kind: 'page', name: 'market' },
+    );
+    if (!this.isDisposed && typeof index === 'number') this.onBottomMenuTap(index);
+  };
+
+  readonly openAboutPage = async (): Promise<void> => {
+    await this.options.openAboutPage(this.options.navigator);
+  };
+
+  /** While signed out only the sheet opens, without waiting, and the application is not shown. */
+  readonly openTeacherApplication = (): void => {
+    const session = this.args.session;
+    if (!session) {
+      run(this.openAuthSheet());
+      return;
+    }
+    const api = createTeacherApplicationApi(session.accessToken);
+    const profile = this.state.currentProfile;
+    run(
+      (async () => {
+        const submitted = await this.options.navigator.push<boolean>(
+          () => this.options.screens.teacherApplication({ api, profile }),
+          { kind: 'page', name: 'teacher-application' },
+        );
+        if (this.isDisposed) return;
+        void this.syncCurrentProfile();
+        if (submitted === true) await this.openClasses();
+      })(),
+    );
+  };
+
+  /** From the story strip and the profile sheet; does nothing while signed out. */
+  readonly openUserChat = async (profile: UserProfileData): Promise<void> => {
+    const session = this.args.session;
+    if (!session) return;
+    try {
+      const conversation = await this.args.userApiClient.openConversationWithUser(session.accessToken, profile.userId);
+      if (!this.isSameUser(session)) return;
+      const args = this.args;
+      await this.options.navigator.push<void>(
+        () =>
+          this.options.screens.chat({
+            session,
+            matchmakingApiClient: args.matchmakingApiClient,
+            userApiClient: args.userApiClient,
+            mediaApiClient: args.mediaApiClient,
+            conversation,
+            subscriptionState: args.subscriptionState,
+            accessTokenProvider: () => this.chatAccessToken(session),
+          }),
+        { kind: 'page', name: 'chat', arguments: { conversationId: conversation.id } },
+      );
+      if (this.isDisposed) return;
+      await this.homeContent.refreshUnreadChatSummary({ silent: true });
+    } catch (error) {
+      if (!this.isSameUser(session)) return;
+      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.openChatFailed, 'error');
+    }
+  };
+
+  /**
+   * The token a chat page uses: the current session's while it is still the user who opened the chat
+   * (so refreshed tokens are picked up), else the opener's own. A chat page never sends with the
+   * token of someone who signed in after it was opened.
+   */
+  private chatAccessToken(opener: AuthSession): string {
+    const current = this.args.session;
+    return current && current.userId === opener.userId ? current.accessToken : opener.accessToken;
+  }
+
+  readonly addUserFriend = async (profile: UserProfileData): Promise<void> => {
+    const session = this.args.session;
+    if (!session) return;
+    try {
+      await this.args.userApiClient.addFriend(session.accessToken, profile.userId);
+      if (this.isSameUser(session)) this.notify(HomeShellMessages.friendAdded, 'success');
+    } catch (error) {
+      if (!this.isSameUser(session)) return;
+      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.addFriendFailed, 'error');
+    }
+  };
+
+  // ---- account --------------------------------------------------------------------------------------
+
+  /** The profile page's log-out: the server is told if it can be, the device signs out regardless. */
+  readonly logout = async (): Promise<void> => {
+    const session = this.args.session;
+    if (!session) return;
+    this.merge({ loggingOut: true });
+    try {
+      await this.args.authApiClient.logout(session.refreshToken);
+    } catch {
+      // signing out here must not depend on the server
+    }
+    await this.args.onSessionChanged(null);
+    if (this.isDisposed) return;
+    await this.selectMainPage(MainPageIndex.home);
+    this.merge({ loggingOut: false });
+    this.notify(HomeShellMessages.signedOut, 'info');
+  };
+
+  readonly syncCurrentProfile = async (): Promise<void> => {
+    const session = this.args.session;
+    if (!session) return;
+    try {
+      const profile = await this.args.userApiClient.fetchMyProfile(session.accessToken);
+      if (this.isSameUser(session)) this.merge({ currentProfile: profile });
+    } catch {
+      // the profile shown so far stays
+    }
+  };
+
+  /** Still shown, and the signed-in user is the one the operation started with. */
+  isSameUser(session: AuthSession): boolean {
+    return !this.isDisposed && this.args.session?.userId === session.userId;
+  }
+
+  private notify(message: string, tone: AppNotificationTone): void {
+    if (this.isDisposed) return;
+    showAppNotification(this.options.notifications, message, { tone });
+  }
+}
+
+/** Starts a tap's operation; what it could not handle is dropped rather than left unhandled. */
+function run(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}

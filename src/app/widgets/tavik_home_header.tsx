@@ -1,0 +1,310 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import Star from '@mui/icons-material/Star';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { AppIcons, type AppIconGlyph } from '../app_icons';
+import type { MediaApiClient } from '../media_api_client';
+import type { AuthSession } from '../models';
+import { appColors } from '../theme';
+import type { UserApiClient } from '../user_api_client';
+import { MAX_MEMORIZATION_LEVEL } from '../utils/memorization_level';
+import { toPersianDigits } from '../utils/persian_text';
+import { ProfileAvatar } from './profile_avatar';
+
+const STAR_GOLD = '#E0A526';
+const HEADER_STARS_SIZE = 14;
+const STATS_MAX_WIDTH = 132;
+const BADGE_RED = '#D23B3B';
+const INITIAL_GREEN = '#DCEFE4';
+const GUEST_NAME = 'مهمان';
+const GUEST_INITIAL = 'م';
+
+/** A level as stars: at least one, at most the top level. */
+export function clampMemorizationLevel(level: number): number {
+  const whole = Math.trunc(level);
+  if (!(whole > 1)) return 1;
+  return Math.min(MAX_MEMORIZATION_LEVEL, whole);
+}
+
+export interface MemorizationStarsProps {
+  level: number;
+  /** Star size in CSS pixels. */
+  size: number;
+}
+
+/** The level as a row of gold stars, as wide as it needs. */
+export function MemorizationStars({ level, size }: MemorizationStarsProps) {
+  const count = clampMemorizationLevel(level);
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label={`سطح ${toPersianDigits(String(count))}`}
+      data-testid="memorization-stars"
+      data-level={count}
+      sx={{ display: 'inline-flex', alignItems: 'center', flex: '0 0 auto' }}
+    >
+      {Array.from({ length: count }, (_, i) => (
+        <Star key={i} aria-hidden data-testid="memorization-star" sx={{ fontSize: size, width: size, height: size, color: STAR_GOLD, mr: '1px' }} />
+      ))}
+    </Box>
+  );
+}
+
+/** A badge's text: none at zero or below, Persian digits up to 99, then "+۹۹". */
+export function unreadBadgeText(count: number): string | null {
+  const value = Math.max(0, Math.trunc(count) || 0);
+  if (value === 0) return null;
+  return value > 99 ? '+۹۹' : toPersianDigits(String(value));
+}
+
+export interface TavikHomeHeaderProps {
+  session: AuthSession | null;
+  userApiClient: Pick<UserApiClient, 'fetchMyProfile'>;
+  mediaApiClient: Pick<MediaApiClient, 'fetchPublicAvatarUrl'>;
+  /** The shell's main page; a change reloads the profile. */
+  currentMainPageIndex: number;
+  onOpenInteractions: () => void;
+  onOpenProfile: () => void;
+  unreadChatCount: number;
+}
+
+interface HeaderProfile {
+  pictureUrl: string | null;
+  displayName: string | null;
+  sex: string | null;
+  juzCount: number;
+  level: number;
+}
+
+const SIGNED_OUT: HeaderProfile = { pictureUrl: null, displayName: null, sex: null, juzCount: 0, level: 1 };
+
+function normalizeName(text: string | null | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function joinName(first: string | null, last: string | null): string {
+  return [first, last].filter((part): part is string => part != null && part.trim() !== '').join(' ');
+}
+
+/**
+ * Loads the signed-in user's own card values. Values are gathered step by step and applied at
+ * once; a failure keeps what was gathered before it. Only the latest load may apply: an answer for
+ * an earlier session must not paint the previous user into the header.
+ */
+function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile; loading: boolean } {
+  const { session, userApiClient, mediaApiClient, currentMainPageIndex } = props;
+  const [profile, setProfile] = useState<HeaderProfile>(SIGNED_OUT);
+  const [loading, setLoading] = useState(false);
+  // The session's name is read when a load starts; a new name alone is no reason to reload.
+  const sessionRef = useRef(session);
+  sessionRef.current = session;
+  const accessToken = session?.accessToken ?? null;
+
+  useEffect(() => {
+    let current = true;
+    const sessionNow = sessionRef.current;
+    if (accessToken == null || sessionNow == null) {
+      setProfile(SIGNED_OUT);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    const gathered: HeaderProfile = { ...SIGNED_OUT, displayName: normalizeName(sessionNow.displayName) };
+    void (async () => {
+      try {
+        const me = await userApiClient.fetchMyProfile(accessToken);
+        gathered.sex = me.sex;
+        gathered.displayName =
+          normalizeName(me.fullName) ??
+          normalizeName(joinName(me.firstName, me.lastName)) ??
+          normalizeName(me.displayName) ??
+          gathered.displayName;
+        gathered.juzCount = me.memorizedJuzCount;
+        gathered.level = clampMemorizationLevel(me.level);
+        const key = me.avatarObjectKey?.trim() ?? '';
+        if (key !== '') gathered.pictureUrl = await mediaApiClient.fetchPublicAvatarUrl(key);
+      } catch {
+        // silent: the header keeps what it gathered so far
+      }
+      if (!current) return;
+      setProfile({ ...gathered });
+      setLoading(false);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [accessToken, currentMainPageIndex, userApiClient, mediaApiClient]);
+
+  return { profile, loading };
+}
+
+function initialFor(name: string | null): string {
+  const first = Array.from(name?.trim() ?? '')[0];
+  return first ?? GUEST_INITIAL;
+}
+
+function HeaderAvatar({ profile, loading, onTap }: { profile: HeaderProfile; loading: boolean; onTap: () => void }) {
+  const noPicture = (profile.pictureUrl ?? '') === '';
+  const showInitial = (profile.sex ?? '') === '' && noPicture;
+  return (
+    <ButtonBase
+      aria-label="پروفایل"
+      data-testid="home-header-avatar"
+      onClick={onTap}
+      sx={{ position: 'relative', width: 56, height: 56, borderRadius: '50%', overflow: 'hidden', flex: '0 0 auto' }}
+    >
+      <ProfileAvatar size={56} sex={profile.sex} imageUrl={profile.pictureUrl} loading={loading} decorated />
+      {showInitial && (
+        <Box
+          data-testid="home-header-initial"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: '50%',
+            backgroundColor: INITIAL_GREEN,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 800,
+            fontSize: 22,
+            color: appColors.primary,
+          }}
+        >
+          {initialFor(profile.displayName)}
+        </Box>
+      )}
+      {loading && <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(255, 255, 255, 0.03)' }} />}
+    </ButtonBase>
+  );
+}
+
+interface HeaderIconButtonProps {
+  icon: AppIconGlyph;
+  label: string;
+  onClick: () => void;
+  badgeCount: number;
+  testId: string;
+  badgeTestId?: string;
+}
+
+function HeaderIconButton({ icon: Icon, label, onClick, badgeCount, testId, badgeTestId }: HeaderIconButtonProps) {
+  const badge = unreadBadgeText(badgeCount);
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        aria-label={label}
+        data-testid={testId}
+        onClick={onClick}
+        sx={{ position: 'relative', width: 42, height: 42, backgroundColor: '#EEF5F1', color: appColors.primary }}
+      >
+        <Icon aria-hidden sx={{ fontSize: 22 }} />
+        {badge != null && (
+          <Box
+            component="span"
+            data-testid={badgeTestId}
+            sx={{
+              position: 'absolute',
+              top: -2,
+              // The icon's upper corner on the reading side.
+              right: -4,
+              minWidth: 18,
+              height: 18,
+              px: '4px',
+              boxSizing: 'border-box',
+              borderRadius: 9,
+              border: '1.5px solid #FFFFFF',
+              backgroundColor: BADGE_RED,
+              color: '#FFFFFF',
+              fontSize: 10,
+              fontWeight: 800,
+              lineHeight: '15px',
+              textAlign: 'center',
+            }}
+          >
+            {badge}
+          </Box>
+        )}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Scales its content down (never up) so that it fits the width, instead of clipping a star. */
+function ShrinkToWidth({ maxWidth, children }: { maxWidth: number; children: ReactNode }) {
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const width = innerRef.current?.scrollWidth ?? 0;
+    const next = width > maxWidth ? maxWidth / width : 1;
+    if (Math.abs(next - scale) > 0.001) setScale(next);
+    // The content decides the width, so it is measured again whenever it changes.
+  }, [maxWidth, scale, children]);
+  return (
+    <Box sx={{ maxWidth, overflow: 'hidden' }}>
+      {/* Inline so the right-to-left style pass leaves the origin on the reading start. */}
+      <Box ref={innerRef} sx={{ display: 'inline-block' }} style={{ transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: 'right center' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The top card of the home column: picture, greeting, memorised juz and level, two shortcuts. */
+export function TavikHomeHeader(props: TavikHomeHeaderProps) {
+  const { profile, loading } = useHeaderProfile(props);
+  const name = profile.displayName ?? GUEST_NAME;
+  return (
+    <Box
+      data-testid="home-header"
+      sx={{
+        height: 86,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 1.5,
+        borderRadius: '22px',
+        backgroundColor: '#FFFFFF',
+        border: '1px solid #E1EAE5',
+        boxShadow: '0 6px 18px rgba(15, 75, 51, 0.06)',
+      }}
+    >
+      <HeaderAvatar profile={profile} loading={loading} onTap={props.onOpenProfile} />
+      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Typography
+          data-testid="home-header-name"
+          noWrap
+          sx={{ fontWeight: 800, fontSize: 15, color: appColors.text, textAlign: 'start' }}
+        >
+          {`خوش اومدی، ${name}`}
+        </Typography>
+        <ShrinkToWidth maxWidth={STATS_MAX_WIDTH}>
+          <Box data-testid="home-header-stats" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
+            <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: appColors.textMuted }}>
+              {`${toPersianDigits(String(profile.juzCount))} جزء`}
+            </Typography>
+            <Box aria-hidden sx={{ width: '1px', height: 14, backgroundColor: '#D4DFD9', flex: '0 0 auto' }} />
+            <MemorizationStars level={profile.level} size={HEADER_STARS_SIZE} />
+          </Box>
+        </ShrinkToWidth>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, flex: '0 0 auto' }}>
+        <HeaderIconButton
+          icon={ForumOutlined}
+          label="ارتباطات"
+          onClick={props.onOpenInteractions}
+          badgeCount={props.unreadChatCount}
+          testId="home-header-interactions"
+          badgeTestId="home-header-unread-badge"
+        />
+        <HeaderIconButton icon={AppIcons.profile} label="پروفایل" onClick={props.onOpenProfile} badgeCount={0} testId="home-header-profile" />
+      </Box>
+    </Box>
+  );
+}
