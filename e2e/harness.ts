@@ -27,9 +27,13 @@ export interface Harness {
   browser: Browser;
   /** A fresh phone-sized context (own storage), Persian locale, Tehran time. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Closes the phones of the scenario that just ran. */
+  closePhones(): Promise<void>;
   /** Adds a test switch on the stand-in server (forced status, delay…). */
   fault(fault: Record<string, unknown>): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
+  /** Pictures of every open page, for a failed scenario. */
+  captureAll(prefix: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,6 +57,9 @@ export async function startHarness(): Promise<Harness> {
     ],
   });
   const contexts: BrowserContext[] = [];
+  const closeContexts = async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  };
   return {
     server,
     browser,
@@ -72,6 +79,7 @@ export async function startHarness(): Promise<Harness> {
       page.setDefaultTimeout(15_000);
       return { context, page };
     },
+    closePhones: closeContexts,
     async fault(fault) {
       const res = await fetch(`${server.url}/__devserver/faults`, {
         method: 'POST',
@@ -84,6 +92,14 @@ export async function startHarness(): Promise<Harness> {
       const path = `${OUTPUT_DIR}${name}.png`;
       await page.screenshot({ path, fullPage: false });
       return path;
+    },
+    async captureAll(prefix) {
+      let n = 0;
+      for (const c of contexts) {
+        for (const p of c.pages()) {
+          await p.screenshot({ path: `${OUTPUT_DIR}${prefix}-${n++}.png` }).catch(() => undefined);
+        }
+      }
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -23,7 +23,9 @@ for (const file of files) {
   } catch (error) {
     failed += 1;
     console.log(`FAIL ${scenario.name}\n     ${(error as Error).stack ?? error}`);
+    await harness.captureAll(`failed-${file.replace(/\.ts$/, '')}`);
   }
+  await harness.closePhones();
 }
 await harness.close();
 console.log(failed ? `${failed} of ${files.length} scenarios failed` : `${files.length} scenarios passed`);

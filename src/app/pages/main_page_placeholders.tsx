@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouteContext } from '../../platform/navigator_host';
 import { AppIcon, AppIcons } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
@@ -129,7 +130,7 @@ export interface ChatPageProps {
 
 // ---- placeholders -----------------------------------------------------------------------------------
 
-function ComingSoon({ testId, tab }: { testId: string; tab?: number }) {
+function ComingSoon({ testId, tab, children }: { testId: string; tab?: number; children?: ReactNode }) {
   return (
     <Box
       data-testid={testId}
@@ -139,6 +140,8 @@ function ComingSoon({ testId, tab }: { testId: string; tab?: number }) {
         minHeight: '100%',
         boxSizing: 'border-box',
         display: 'flex',
+        flexDirection: 'column',
+        gap: 3,
         alignItems: 'center',
         justifyContent: 'center',
         px: 3,
@@ -148,6 +151,7 @@ function ComingSoon({ testId, tab }: { testId: string; tab?: number }) {
       <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
         {PAGE_COMING_SOON_TEXT}
       </Typography>
+      {children}
     </Box>
   );
 }
@@ -175,8 +179,34 @@ export function MatchmakingQueuePagePlaceholder(_props: MatchmakingQueuePageProp
   return <ComingSoon testId="matchmaking-page-placeholder" />;
 }
 
+/** Until the profile page lands it offers its one account action, signing out. */
 export function ProfilePagePlaceholder(props: ProfilePageProps) {
-  return <ComingSoon testId="profile-page-placeholder" tab={props.initialTabIndex} />;
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const logout = async () => {
+    setBusy(true);
+    try {
+      await props.onLogout();
+    } finally {
+      if (mounted.current) {
+        setBusy(false);
+        await props.onGoHome();
+      }
+    }
+  };
+  return (
+    <ComingSoon testId="profile-page-placeholder" tab={props.initialTabIndex}>
+      <Button variant="outlined" color="error" disabled={busy} onClick={() => void logout()} data-testid="profile-logout">
+        خروج از حساب کاربری
+      </Button>
+    </ComingSoon>
+  );
 }
 
 export function ClassesPagePlaceholder(props: ClassesPageProps) {

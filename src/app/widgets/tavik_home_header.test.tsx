@@ -138,8 +138,21 @@ describe('TavikHomeHeader', () => {
     expect(screen.getByTestId('home-header-name')).toHaveTextContent('باب بابایی');
 
     await rerenderHeader({ ...p, session: bob, currentMainPageIndex: 4 });
-    await rerenderHeader({ ...p, session: new AuthSession({ userId: '8', accessToken: 'b1', displayName: 'نام تازه' }), currentMainPageIndex: 4 });
+    await rerenderHeader({ ...p, session: bob, currentMainPageIndex: 4 });
     expect(fetchMyProfile.mock.calls.map(([token]) => token)).toEqual(['a1', 'b1', 'b1']);
+  });
+
+  it('greets the user by name once a completed registration renames the session', async () => {
+    const fresh = new AuthSession({ userId: '9', accessToken: 'c1' });
+    let saved = false;
+    const fetchMyProfile = vi.fn(async () => (saved ? new UserProfileData({ firstName: 'سارا', lastName: 'کاظمی' }) : new UserProfileData()));
+    const p = props({ session: fresh, userApiClient: { fetchMyProfile } });
+    const { rerenderHeader } = await renderHeader(p);
+    expect(screen.getByTestId('home-header-name')).toHaveTextContent('خوش اومدی، مهمان');
+    saved = true;
+    await rerenderHeader({ ...p, session: fresh.copyWith({ displayName: 'سارا کاظمی' }) });
+    expect(screen.getByTestId('home-header-name')).toHaveTextContent('خوش اومدی، سارا کاظمی');
+    expect(fetchMyProfile).toHaveBeenCalledTimes(2);
   });
 
   it('signing out resets the card to the guest', async () => {

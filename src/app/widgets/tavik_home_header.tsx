@@ -101,10 +101,12 @@ function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile
   const { session, userApiClient, mediaApiClient, currentMainPageIndex } = props;
   const [profile, setProfile] = useState<HeaderProfile>(SIGNED_OUT);
   const [loading, setLoading] = useState(false);
-  // The session's name is read when a load starts; a new name alone is no reason to reload.
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const accessToken = session?.accessToken ?? null;
+  // A new name comes with a completed registration: without a reload the header would keep
+  // greeting the user as a guest.
+  const sessionName = session?.displayName ?? null;
 
   useEffect(() => {
     let current = true;
@@ -139,7 +141,7 @@ function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile
     return () => {
       current = false;
     };
-  }, [accessToken, currentMainPageIndex, userApiClient, mediaApiClient]);
+  }, [accessToken, sessionName, currentMainPageIndex, userApiClient, mediaApiClient]);
 
   return { profile, loading };
 }

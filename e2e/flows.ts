@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+export const FIXED_CODE = '12345';
+
+/** Opens the app and closes the day's remembrance, which shows once per day at start-up. */
+export async function openHome(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByTestId('home-shell').waitFor();
+  const zikr = page.getByTestId('daily-zikr-dialog');
+  await zikr.waitFor({ timeout: 5_000 }).then(
+    async () => {
+      await zikr.getByRole('button', { name: 'بستن' }).click();
+      await zikr.waitFor({ state: 'detached' });
+    },
+    () => undefined,
+  );
+}
+
+/** Opens the sign-in sheet from the debate item and signs in with a one-time code. */
+export async function signInWithCode(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('home-menu-debate').click();
+  await page.getByTestId('auth-sheet').waitFor();
+  await page.getByTestId('auth-phone-input').fill(phone);
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('auth-otp-cell-0').waitFor();
+  // A whole code typed into the first cell fills the row and submits by itself.
+  await page.getByTestId('auth-otp-cell-0').fill(FIXED_CODE);
+  await page.getByTestId('auth-sheet').waitFor({ state: 'detached' });
+}
+
+export async function fillRegistration(page: Page, first: string, last: string, nationalCode: string): Promise<void> {
+  await page.getByTestId('profile-setup-first-name').fill(first);
+  await page.getByTestId('profile-setup-last-name').fill(last);
+  await page.getByTestId('profile-setup-national-code').fill(nationalCode);
+  await page.getByTestId('profile-setup-sex-female').click();
+  await page.getByTestId('profile-setup-save').click();
+  await page.getByTestId('profile-setup-dialog').waitFor({ state: 'detached' });
+}

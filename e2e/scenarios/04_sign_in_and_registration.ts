@@ -1,0 +1,38 @@
+import { expect, type Scenario } from '../harness.ts';
+import { fillRegistration, openHome, signInWithCode } from '../flows.ts';
+
+const scenario: Scenario = {
+  name: 'a new user signs in with the code, completes registration, stays signed in on reload, signs out',
+  async run(h) {
+    const { page } = await h.newPhone();
+    await openHome(page);
+
+    // Persian digits typed into the number field are accepted as the same number.
+    await signInWithCode(page, '۰۹۱۲۷۷۷۸۸۹۹');
+    const dialog = page.getByTestId('profile-setup-dialog');
+    await dialog.waitFor();
+    // It cannot be dismissed: neither back nor Escape closes it.
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible(), 'the completion dialog was dismissed');
+
+    await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
+    // A sign-in lands on home; the greeting names the user once the registration is saved.
+    await page.getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
+
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor();
+    await page.getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
+    expect((await page.getByTestId('profile-setup-dialog').count()) === 0, 'completion asked again after reload');
+
+    await page.getByTestId('home-menu-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await page.getByTestId('home-content').waitFor();
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor();
+    await page.getByTestId('home-menu-profile').click();
+    await page.getByTestId('auth-sheet').waitFor();
+  },
+};
+export default scenario;
