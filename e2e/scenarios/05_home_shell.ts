@@ -1,0 +1,36 @@
+import { expect, type Scenario } from '../harness.ts';
+import { openHome, signInWithCode } from '../flows.ts';
+
+const scenario: Scenario = {
+  name: 'signed out the debate item asks for sign-in; afterwards the greeting shows and the queue opens; the menu switches pages',
+  async run(h) {
+    const { page } = await h.newPhone();
+    await openHome(page);
+    await page.getByTestId('home-content').waitFor();
+    await h.screenshot(page, 'home-signed-out');
+
+    await signInWithCode(page, '09120000001');
+    const greeting = page.getByTestId('app-notification').filter({ hasText: 'خوش آمدید' });
+    await greeting.waitFor();
+    expect((await greeting.getAttribute('data-tone')) === 'success', 'greeting is not a success notice');
+    // The debate item goes on after the sign-in: the queue's place is shown.
+    await page.getByTestId('matchmaking-page-placeholder').waitFor();
+    expect((await page.getByTestId('home-shell').getAttribute('data-page-index')) === '0', 'not on the queue page');
+
+    await page.getByTestId('home-menu-profile').click();
+    await page.getByTestId('profile-page-placeholder').waitFor();
+    await page.getByTestId('home-menu-classes').click();
+    await page.getByTestId('classes-page-placeholder').waitFor();
+    await page.getByTestId('home-menu-home').click();
+    await page.getByTestId('home-header-name').filter({ hasText: 'علی رضایی' }).waitFor();
+    // The market is pushed over the shell; its own menu leads back.
+    await page.getByTestId('home-menu-market').click();
+    await page.getByTestId('market-page-placeholder').waitFor();
+    await page.getByTestId('market-menu-home').click();
+    await page.getByTestId('market-page-placeholder').waitFor({ state: 'detached' });
+    await page.getByTestId('home-content').waitFor();
+    await greeting.waitFor({ state: 'detached' });
+    await h.screenshot(page, 'home-signed-in');
+  },
+};
+export default scenario;
