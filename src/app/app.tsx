@@ -3,15 +3,20 @@ import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './app_composition';
+import type { RootSnapshot } from './app_state';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
-import { AccountDeactivatedNotice } from './widgets/account_deactivated_notice';
 import { AppLoadingScreen } from './widgets/app_loading_screen';
 import { AppNotificationHost } from './widgets/app_notification';
-import { AppUpdateRequiredScreen } from './widgets/app_update_required_screen';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
+const AccountDeactivatedNotice = lazy(() =>
+  import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
+);
+const AppUpdateRequiredScreen = lazy(() =>
+  import('./widgets/app_update_required_screen').then((m) => ({ default: m.AppUpdateRequiredScreen })),
+);
 
 async function copyOrFail(text: string): Promise<void> {
   if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
@@ -20,6 +25,10 @@ async function copyOrFail(text: string): Promise<void> {
 function RootScreen({ root }: { root: AppRoot }) {
   const s = useSnapshot(root.state);
   if (s.isBootstrapping) return <AppLoadingScreen />;
+  return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s)}</Suspense>;
+}
+
+function chosenScreen(root: AppRoot, s: RootSnapshot) {
   if (s.isAccountDeactivated) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
@@ -29,7 +38,6 @@ function RootScreen({ root }: { root: AppRoot }) {
   }
   if (s.blockingVersionSettings) return <AppUpdateRequiredScreen onUpdate={root.state.openUpdate} />;
   return (
-    <Suspense fallback={<AppLoadingScreen />}>
       <SpiritualHomePage
         onJoinClass={root.state.joinClass}
         authApiClient={root.authApiClient}
@@ -43,7 +51,6 @@ function RootScreen({ root }: { root: AppRoot }) {
         onPageChanged={root.state.handlePageChanged}
         walletRefreshCounter={s.walletRefreshCounter}
       />
-    </Suspense>
   );
 }
 

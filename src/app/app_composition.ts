@@ -14,8 +14,6 @@ import { MediaApiClient } from './media_api_client';
 import type { RootDependencies } from './root_dependencies';
 import { RootSessionHandler } from './root_session';
 import { UserApiClient } from './user_api_client';
-import { showAuthSheet } from './widgets/auth_sheet';
-import { showProfileSetupSheet } from './widgets/profile_setup_sheet';
 import type { RootSubscriptionParts } from './root_subscription_parts';
 import { createRootSubscriptionParts } from './root_subscription_parts';
 
@@ -60,8 +58,10 @@ export function createAppRoot(): AppRoot {
     userApiClient,
     navigator,
     afterNextFrame: () => afterNextFrame(),
-    showProfileSetup: (current, profile) => showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
-    showAuthSheet: () => showAuthSheet(navigator, authApiClient),
+    // Both screens load when first needed, not with the first frame.
+    showProfileSetup: async (current, profile) =>
+      (await import('./widgets/profile_setup_sheet')).showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
+    showAuthSheet: async () => (await import('./widgets/auth_sheet')).showAuthSheet(navigator, authApiClient),
   });
   return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences };
 }

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AdapterDateFnsJalali } from '@mui/x-date-pickers/AdapterDateFnsJalali';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { faIR as pickersFaIR } from '@mui/x-date-pickers/locales';
 import type { PickerDayOwnerState } from '@mui/x-date-pickers/PickerDay';
 import { faIR as jalaliFaIR } from 'date-fns-jalali/locale/fa-IR';
 import { useRef, useState, type RefObject } from 'react';
@@ -112,7 +113,11 @@ export function JalaliDatePickerDialog({ firstDate, initialDate, lastDate, onCon
         },
       }}
     >
-      <LocalizationProvider dateAdapter={AdapterDateFnsJalali} adapterLocale={jalaliFaIR}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFnsJalali}
+        adapterLocale={jalaliFaIR}
+        localeText={pickersFaIR.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
         <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
           <Typography id="jalali-date-picker-title" component="h2" variant="titleLarge">
             انتخاب تاریخ
