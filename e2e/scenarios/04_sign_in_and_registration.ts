@@ -19,16 +19,16 @@ const scenario: Scenario = {
 
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
     // A sign-in lands on home; the greeting names the user once the registration is saved.
-    await page.getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
 
     await page.reload();
     await page.getByTestId('home-shell').waitFor();
-    await page.getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
     expect((await page.getByTestId('profile-setup-dialog').count()) === 0, 'completion asked again after reload');
 
     await page.getByTestId('home-menu-profile').click();
     await page.getByTestId('profile-logout').click();
-    await page.getByTestId('home-content').waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await page.reload();
     await page.getByTestId('home-shell').waitFor();
     await page.getByTestId('home-menu-profile').click();

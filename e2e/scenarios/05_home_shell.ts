@@ -6,7 +6,7 @@ const scenario: Scenario = {
   async run(h) {
     const { page } = await h.newPhone();
     await openHome(page);
-    await page.getByTestId('home-content').waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await h.screenshot(page, 'home-signed-out');
 
     await signInWithCode(page, '09120000001');
@@ -22,13 +22,13 @@ const scenario: Scenario = {
     await page.getByTestId('home-menu-classes').click();
     await page.getByTestId('classes-page-placeholder').waitFor();
     await page.getByTestId('home-menu-home').click();
-    await page.getByTestId('home-header-name').filter({ hasText: 'علی رضایی' }).waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'علی رضایی' }).waitFor();
     // The market is pushed over the shell; its own menu leads back.
     await page.getByTestId('home-menu-market').click();
     await page.getByTestId('market-page-placeholder').waitFor();
     await page.getByTestId('market-menu-home').click();
     await page.getByTestId('market-page-placeholder').waitFor({ state: 'detached' });
-    await page.getByTestId('home-content').waitFor();
+    await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await greeting.waitFor({ state: 'detached' });
     await h.screenshot(page, 'home-signed-in');
   },
