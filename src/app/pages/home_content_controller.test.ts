@@ -187,6 +187,17 @@ describe('unread poll', () => {
     expect(controller.getSnapshot().unreadChatCount).toBe(0);
   });
 
+  it("never shows the previous user's count after a direct switch of account", async () => {
+    const { controller, setSession } = setup({ fetchUnread: async (token) => (token === 'a1' ? summary(5) : never()) });
+    await controller.refreshUnreadChatSummary();
+    expect(controller.getSnapshot().unreadChatCount).toBe(5);
+    setSession(bob);
+    controller.handleUserChanged();
+    await vi.advanceTimersByTimeAsync(UNREAD_CHAT_POLL_INTERVAL_MS);
+    expect(controller.getSnapshot().unreadChatCount).toBe(0);
+    controller.dispose();
+  });
+
   it('runs no timer and makes no request while signed out, and follows sign-in and sign-out', async () => {
     const { controller, fetchUnread, setSession } = setup({ session: null, fetchUnread: async () => summary(3) });
     controller.start();

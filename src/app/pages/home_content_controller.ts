@@ -133,7 +133,8 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
   handleUserChanged(): void {
     if (this.isDisposed) return;
     this.startUnreadChatPolling();
-    if (this.shell.session() == null) this.merge({ unreadChatCount: 0 });
+    // The previous user's count must not stand on the new user's badge until their first answer.
+    this.merge({ unreadChatCount: 0 });
   }
 
   private async bootstrapHome(): Promise<void> {
