@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppSettingsApiClient } from '../../src/app/app_settings_api_client';
 import { AuthApiClient } from '../../src/app/auth_api_client';
 import { appVersionGateBlocks, AuthApiException } from '../../src/app/models';
-import { startDevServer, type DevServer } from '../server.ts';
+import type { DevServer } from '../server.ts';
 import { SEED_PASSWORD } from '../state.ts';
+import { withDevServer } from '../testing.ts';
 import { STORE_PAGE_PATH } from './app_settings.ts';
 
 let server: DevServer;
 let settingsClient: AppSettingsApiClient;
 
-beforeAll(async () => {
-  server = await startDevServer();
+withDevServer((started) => {
+  server = started;
   settingsClient = new AppSettingsApiClient({ baseUrl: server.url });
 });
-
-afterAll(() => server.close());
-
-beforeEach(() => server.state.reset());
 
 function control(path: string, body: unknown): Promise<Response> {
   return fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

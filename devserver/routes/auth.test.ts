@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthApiClient } from '../../src/app/auth_api_client';
-import { AuthApiException } from '../../src/app/models';
 import { toPersianDigits } from '../../src/app/utils/persian_text';
-import { startDevServer, type DevServer } from '../server.ts';
+import type { DevServer } from '../server.ts';
 import { FIXED_OTP_CODE, SEED_PASSWORD } from '../state.ts';
+import { refusal, withDevServer } from '../testing.ts';
 
 let server: DevServer;
 let client: AuthApiClient;
 
-beforeAll(async () => {
-  server = await startDevServer();
+withDevServer((started) => {
+  server = started;
   client = new AuthApiClient({ baseUrl: server.url });
 });
-
-afterAll(() => server.close());
-
-beforeEach(() => server.state.reset());
-
-async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
-}
 
 describe('auth routes through the real client', () => {
   it('signs up by code, rotates the refresh token and signs out', async () => {

@@ -1,26 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthApiClient } from '../../src/app/auth_api_client';
 import { AuthApiException, type AuthSession } from '../../src/app/models';
 import { PaymentResultLink } from '../../src/app/payment_result_link';
 import { SubscriptionApiClient } from '../../src/app/subscription_api_client';
 import { DEFAULT_ZARINPAL_HOSTS, readZarinPalPaymentUrl, zarinPalStartPageUrl } from '../../src/app/zarinpal_payment_service';
-import { startDevServer, type DevServer } from '../server.ts';
+import type { DevServer } from '../server.ts';
 import { SEED_PASSWORD } from '../state.ts';
+import { withDevServer } from '../testing.ts';
 import { gatewaySandboxHost, subscriptionsBag, ZARINPAL_FINISH_PATH } from './subscriptions.ts';
 
 let server: DevServer;
 let client: SubscriptionApiClient;
 let session: AuthSession;
 
-beforeAll(async () => {
-  server = await startDevServer();
+withDevServer((started) => {
+  server = started;
   client = new SubscriptionApiClient({ baseUrl: server.url });
 });
 
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.state.reset();
   session = await new AuthApiClient({ baseUrl: server.url }).loginWithPassword('09120000001', SEED_PASSWORD);
 });
 

@@ -1,37 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MediaApiClient } from '../../src/app/media_api_client';
-import { AuthApiException } from '../../src/app/models';
 import { PushDeviceRegistrationResult, UserApiClient } from '../../src/app/user_api_client';
-import { startDevServer, type DevServer } from '../server.ts';
+import type { DevServer } from '../server.ts';
+import { accessTokenOf, refusal, withDevServer } from '../testing.ts';
 import { mediaStore } from './media.ts';
 
 let server: DevServer;
 let users: UserApiClient;
 let media: MediaApiClient;
 
-beforeAll(async () => {
-  server = await startDevServer();
+withDevServer((started) => {
+  server = started;
   users = new UserApiClient({ baseUrl: server.url });
   media = new MediaApiClient({ baseUrl: server.url });
 });
 
-afterAll(() => server.close());
-
-beforeEach(() => server.state.reset());
-
 /** An access token of a seeded user (1 and 2 are men, 3 and 4 women). */
-function tokenOf(userId: string): string {
-  return server.state.issueTokens(server.state.userById(userId)!).access;
-}
-
-async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
-}
+const tokenOf = (userId: string) => accessTokenOf(server, userId);
 
 describe('avatar upload', () => {
   it('takes a picture with a Persian name, serves it back and puts it on the profile', async () => {

@@ -10,28 +10,13 @@ import {
   pathSegment,
 } from './api_client_core';
 import { AuthApiException } from './models';
-
-interface Recorded {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
+import { fakeFetch, recordRequest } from './testing/fake_fetch';
 
 /** A fetch that records each request and answers with the given status, body bytes and headers. */
-function fakeFetch(status = 200, body: string | Uint8Array<ArrayBuffer> = '{}', headers: Record<string, string> = {}) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body == null ? undefined : String(init.body),
-    });
-    const bytes: Uint8Array<ArrayBuffer> = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    return new Response(status === 204 ? null : bytes, { status, headers });
+function fakeResponder(status = 200, body: string | Uint8Array<ArrayBuffer> = '{}', headers: Record<string, string> = {}) {
+  return fakeFetch([{ status, body, headers }], {
+    record: (input, init) => ({ ...recordRequest(input, init), url: String(input), body: init?.body == null ? undefined : String(init.body) }),
   });
-  return { fetch: fetch as unknown as typeof globalThis.fetch, requests };
 }
 
 afterEach(() => {
@@ -68,7 +53,7 @@ describe('addresses', () => {
 
 describe('sending', () => {
   it('sends the bearer header and JSON only with a payload', async () => {
-    const { fetch, requests } = fakeFetch();
+    const { fetch, requests } = fakeResponder();
     const core = new ApiClientCore({ baseUrl: 'https://api.example.ir/v2', fetch });
     await core.sendJson('PATCH', '/api/users/me', 'tok', { first_name: 'علی' });
     await core.sendJson('DELETE', '/api/users/me/story', 'tok');
@@ -87,7 +72,7 @@ describe('sending', () => {
   });
 
   it('sends no authorization without a token, and the content type always when a client asks', async () => {
-    const { fetch, requests } = fakeFetch();
+    const { fetch, requests } = fakeResponder();
     const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
     await core.send('GET', '/api/users/search', { query: { handle: 'ali' } });
     await core.send('GET', '/api/matchmaking/status', { accessToken: 't', jsonContentType: 'always' });
@@ -97,13 +82,13 @@ describe('sending', () => {
   });
 
   it('reads the whole answer as UTF-8 whatever charset it names', async () => {
-    const { fetch } = fakeFetch(400, '{"detail":"کد ملی"}', { 'content-type': 'application/json; charset=iso-8859-1' });
+    const { fetch } = fakeResponder(400, '{"detail":"کد ملی"}', { 'content-type': 'application/json; charset=iso-8859-1' });
     const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
     expect(await core.sendJson('GET', '/x', 't')).toEqual({ statusCode: 400, body: '{"detail":"کد ملی"}' });
   });
 
   it('fails on malformed UTF-8 instead of guessing', async () => {
-    const { fetch } = fakeFetch(200, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
+    const { fetch } = fakeResponder(200, new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]));
     const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
     const sent = core.sendJson('GET', '/x', 't');
     await expect(sent).rejects.toBeInstanceOf(TypeError);
@@ -117,7 +102,7 @@ describe('sending', () => {
   });
 
   it('uses the build base address and the global fetch by default', async () => {
-    const { fetch, requests } = fakeFetch(204);
+    const { fetch, requests } = fakeResponder(204);
     vi.stubGlobal('fetch', fetch);
     const core = new ApiClientCore();
     expect(core.baseUrl).toBe(apiBaseUrl());
@@ -171,7 +156,7 @@ describe('picking the error text without a client table', () => {
 
 describe('refusals', () => {
   it('turns a refused answer into an AuthApiException, with the status only where asked', () => {
-    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeFetch().fetch });
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeResponder().fetch });
     const refused = { statusCode: 409, body: '{"detail":"Conflict"}' };
     expect(() => core.expectSuccess(refused, 'fallback')).toThrow(new AuthApiException('Conflict'));
     try {
@@ -184,7 +169,7 @@ describe('refusals', () => {
   });
 
   it('answers the decoded map for any 2xx, an empty 200 giving an empty map', () => {
-    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeFetch().fetch });
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeResponder().fetch });
     expect(core.expectSuccess({ statusCode: 200, body: '' }, 'fallback')).toEqual({});
     expect(core.expectSuccess({ statusCode: 201, body: '{"id":1}' }, 'fallback')).toEqual({ id: 1 });
     expect([199, 200, 299, 300].map(isSuccessStatus)).toEqual([false, true, true, false]);

@@ -1,42 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP_SETTINGS_FALLBACK_MESSAGES, AppSettingsApiClient } from './app_settings_api_client';
 import { AppAnnouncementData, AppVersionSettings, appVersionGateBlocks, AuthApiException, DEFAULT_BAZAAR_UPDATE_URL } from './models';
+import { fakeFetch, refusal, type FakeReply } from './testing/fake_fetch';
 
-interface Recorded {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: BodyInit | null | undefined;
-}
-
-/** `bytes` sends those exact bytes; otherwise `body` as text, or as JSON when it is not text. */
-type Answer = { status?: number; body?: string | object; bytes?: Uint8Array<ArrayBuffer> };
-
-function fakeServer(answer: Answer = {}) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: new URL(String(input)),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body,
-    });
-    const status = answer.status ?? 200;
-    const body = answer.body ?? '';
-    const bytes = answer.bytes ?? new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    return new Response([204, 205, 304].includes(status) ? null : bytes, { status });
-  });
-  const client = new AppSettingsApiClient({ baseUrl: 'https://api.example.ir/v2/', fetch: fetch as unknown as typeof globalThis.fetch });
+function fakeServer(answer: FakeReply = {}) {
+  const { fetch, requests } = fakeFetch([answer]);
+  const client = new AppSettingsApiClient({ baseUrl: 'https://api.example.ir/v2/', fetch });
   return { client, requests };
-}
-
-async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
 }
 
 describe('fetchAppVersionSettings', () => {
@@ -65,7 +35,7 @@ describe('fetchAppVersionSettings', () => {
     expect(appVersionGateBlocks(settings, '0.0.1')).toBe(false);
   });
 
-  it.each<Answer>([
+  it.each<FakeReply>([
     { status: 500, body: 'Internal Server Error' },
     { status: 404, body: { detail: 'Not Found' } },
     { status: 304 },
@@ -143,7 +113,7 @@ describe('markAnnouncementRead', () => {
     expect(requests[0].body).toBeUndefined();
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeReply, string]>([
     ['"detail" as the server wrote it', { status: 404, body: { detail: 'Announcement not found' } }, 'Announcement not found'],
     ['the text form of a "detail" that is not text', { status: 422, body: { detail: 42 } }, '42'],
     ['the fallback without "detail"', { status: 500, body: { message: 'boom' } }, APP_SETTINGS_FALLBACK_MESSAGES.markAnnouncementRead],
@@ -167,7 +137,7 @@ describe('transport failures', () => {
   });
 
   it('a body that is not UTF-8 fails with the decoding error', async () => {
-    const { client } = fakeServer({ bytes: new Uint8Array([0xc3, 0x28]) });
+    const { client } = fakeServer({ body: new Uint8Array([0xc3, 0x28]) });
     await expect(client.fetchAppVersionSettings()).rejects.toBeInstanceOf(TypeError);
   });
 });

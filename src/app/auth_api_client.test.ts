@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   AUTH_API_ERROR_TRANSLATIONS,
   AUTH_FALLBACK_MESSAGES,
@@ -7,34 +7,11 @@ import {
   OtpRequestResult,
 } from './auth_api_client';
 import { AuthApiException, AuthSession } from './models';
+import { fakeFetch, jsonBodyOf, recordRequest, refusal, type FakeReply } from './testing/fake_fetch';
 
-interface Recorded {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-/** `bytes` sends those exact bytes; otherwise `body` as text, or as JSON when it is not text. */
-type Answer = { status?: number; body?: string | object; bytes?: Uint8Array<ArrayBuffer> };
-
-/** A fetch that records each request and gives the next answer (the last one repeats). */
-function fakeServer(...answers: Answer[]) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: new URL(String(input)),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body == null ? undefined : JSON.parse(String(init.body)),
-    });
-    const answer = answers[Math.min(requests.length - 1, answers.length - 1)] ?? {};
-    const status = answer.status ?? 200;
-    const body = answer.body ?? '';
-    const bytes = answer.bytes ?? new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    return new Response(status === 204 ? null : bytes, { status });
-  });
-  const client = new AuthApiClient({ baseUrl: 'https://api.example.ir/v2', fetch: fetch as unknown as typeof globalThis.fetch });
+function fakeServer(...answers: FakeReply[]) {
+  const { fetch, requests } = fakeFetch(answers, { record: (input, init) => ({ ...recordRequest(input, init), body: jsonBodyOf(init) }) });
+  const client = new AuthApiClient({ baseUrl: 'https://api.example.ir/v2', fetch });
   return { client, requests };
 }
 
@@ -63,14 +40,8 @@ const operations: Record<keyof typeof AUTH_FALLBACK_MESSAGES, Operation> = {
   logout: (c) => c.logout('old-refresh'),
 };
 
-async function failure(operation: Operation, answer: Answer): Promise<AuthApiException> {
-  const { client } = fakeServer(answer);
-  const error = await operation(client).then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
+function failure(operation: Operation, answer: FakeReply): Promise<AuthApiException> {
+  return refusal(operation(fakeServer(answer).client));
 }
 
 describe('requests', () => {
@@ -239,7 +210,7 @@ describe('refusals', () => {
     expect(error.statusCode).toBe(403);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeReply, string]>([
     ['a "message" when there is no "detail"', { status: 401, body: { message: 'Invalid refresh token' } }, 'نشست شما منقضی شده است.'],
     ['a "message" when "detail" is blank', { status: 401, body: { detail: '  ', message: 'User not found' } }, 'کاربر پیدا نشد.'],
     ['an untranslated text unchanged', { status: 400, body: { detail: 'Something new' } }, 'Something new'],
@@ -324,7 +295,7 @@ describe('transport failures', () => {
   });
 
   it('fail on a body that is not UTF-8, even on a refusal', async () => {
-    const { client } = fakeServer({ status: 400, bytes: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
+    const { client } = fakeServer({ status: 400, body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
     const error = await client.requestOtp('09121234567').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(AuthApiException);

@@ -8,43 +8,13 @@ import {
   TECHNICAL_REPORT_UPLOAD_MESSAGES,
 } from './media_api_client';
 import { AuthApiException } from './models';
+import { fakeFetch, recordRequest, type FakeAnswer } from './testing/fake_fetch';
 
-interface Recorded {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: BodyInit | null | undefined;
-  signal: AbortSignal | undefined;
-}
-
-/** An answer, a failure to throw from fetch, or a fetch step of the test's own. */
-type Answer =
-  | { status?: number; body?: string | object | Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array> }
-  | Error
-  | ((init: RequestInit | undefined) => Promise<Response>);
-
-function fakeServer(...answers: Answer[]) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: new URL(String(input)),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body,
-      signal: init?.signal ?? undefined,
-    });
-    const answer = answers[Math.min(requests.length - 1, answers.length - 1)] ?? {};
-    if (answer instanceof Error) throw answer;
-    if (typeof answer === 'function') return answer(init);
-    const status = answer.status ?? 200;
-    const body = answer.body ?? '';
-    const payload: BodyInit =
-      body instanceof ReadableStream || body instanceof Uint8Array
-        ? (body as ReadableStream<Uint8Array> | Uint8Array<ArrayBuffer>)
-        : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    return new Response(status === 204 ? null : payload, { status });
+function fakeServer(...answers: FakeAnswer[]) {
+  const { fetch, requests } = fakeFetch(answers, {
+    record: (input, init) => ({ ...recordRequest(input, init), signal: init?.signal ?? undefined }),
   });
-  const client = new MediaApiClient({ baseUrl: 'https://api.example.ir/v2', fetch: fetch as unknown as typeof globalThis.fetch });
+  const client = new MediaApiClient({ baseUrl: 'https://api.example.ir/v2', fetch });
   return { client, requests, fetch };
 }
 
@@ -132,7 +102,7 @@ describe.each<[string, (c: MediaApiClient, image: File) => Promise<string>, stri
     expect(requests[0].headers['content-type']).toBe(type);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeAnswer, string]>([
     ['a refusal with a server text, untranslated', { status: 403, body: { detail: 'Active subscription required for profile photo' } }, 'Active subscription required for profile photo'],
     ['a refusal with "message"', { status: 400, body: { message: 'Bad image' } }, 'Bad image'],
     ['a refusal with a validation list only', { status: 422, body: { detail: [{ loc: ['body', 'file'], msg: 'x' }] } }, texts.refused],
@@ -198,7 +168,7 @@ describe('uploadChatAttachment', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it.each<[string, Answer, string, number | null]>([
+  it.each<[string, FakeAnswer, string, number | null]>([
     ['a 413 with a server text, untranslated, with the status', { status: 413, body: { detail: 'Uploaded file is too large' } }, 'Uploaded file is too large', 413],
     ['a 500 without a text', { status: 500, body: '' }, MEDIA_MESSAGES.chatFileRefused, 500],
     ['a 200 with an empty body', { body: '' }, MEDIA_MESSAGES.chatFileInvalidAnswer, null],
@@ -289,7 +259,7 @@ describe('uploadChatVoice', () => {
     await expect(client.uploadChatVoice(T, voice(), '7')).resolves.toBeInstanceOf(ChatVoiceUploadData);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeAnswer, string]>([
     ['a duration of 0', answer({ audio_duration_ms: 0 }), MEDIA_MESSAGES.voiceInvalidAnswer],
     ['a duration over ten minutes', answer({ audio_duration_ms: 600_001 }), MEDIA_MESSAGES.voiceInvalidAnswer],
     ['a duration as text', answer({ audio_duration_ms: '2400' }), MEDIA_MESSAGES.voiceInvalidAnswer],
@@ -324,7 +294,7 @@ describe('deleteMediaFile', () => {
     expect(requests[0].url.pathname).toBe('/v2/api/media/files/33');
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FakeAnswer, string]>([
     ['a refusal, whatever its text', { status: 404, body: { detail: 'File not found' } }, MEDIA_MESSAGES.deleteRefused],
     ['no connection', new TypeError('Failed to fetch'), MEDIA_MESSAGES.deleteConnection],
     ['a connection lost while reading the answer', { body: brokenBody() }, MEDIA_MESSAGES.deleteConnection],

@@ -1,41 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiException, SubscriptionState } from './models';
 import { SUBSCRIPTION_FALLBACK_MESSAGES, SubscriptionApiClient } from './subscription_api_client';
+import { fakeFetch, recordRequest, refusal, type FakeReply } from './testing/fake_fetch';
 
-interface Recorded {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-/** `bytes` sends those exact bytes; otherwise `body` as text, or as JSON when it is not text. */
-type Answer = { status?: number; body?: string | object; bytes?: Uint8Array<ArrayBuffer> };
-
-function fakeServer(answer: Answer = {}) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: String(input),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
-    });
-    const body = answer.body ?? '';
-    const bytes = answer.bytes ?? new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    return new Response(bytes, { status: answer.status ?? 200 });
+function fakeServer(answer: FakeReply = {}) {
+  const { fetch, requests } = fakeFetch([answer], {
+    record: (input, init) => ({ ...recordRequest(input, init), url: String(input), body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body }),
   });
-  const client = new SubscriptionApiClient({ baseUrl: 'https://api.example.ir/v2', fetch: fetch as unknown as typeof globalThis.fetch });
+  const client = new SubscriptionApiClient({ baseUrl: 'https://api.example.ir/v2', fetch });
   return { client, requests };
-}
-
-async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
 }
 
 const checkoutAnswer = {
@@ -177,7 +150,7 @@ describe('results', () => {
 });
 
 describe('refusals', () => {
-  it.each<[string, (c: SubscriptionApiClient) => Promise<unknown>, Answer, string]>([
+  it.each<[string, (c: SubscriptionApiClient) => Promise<unknown>, FakeReply, string]>([
     ['a known detail', (c) => c.fetchCheckout('t', 1), { status: 400, body: { detail: 'Checkout expired' } }, 'مهلت سفارش اشتراک به پایان رسیده است.'],
     ['a detail with a leading blank, untrimmed', (c) => c.fetchCheckout('t', 1), { status: 400, body: { detail: ' Checkout expired' } }, ' Checkout expired'],
     ['a known message', (c) => c.createCheckout('t', 'x'), { status: 404, body: { message: 'Subscription product not found' } }, 'پلن انتخابی پیدا نشد.'],
@@ -207,7 +180,7 @@ describe('refusals', () => {
     const offline = new SubscriptionApiClient({ baseUrl: 'https://api.example.ir', fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) });
     await expect(offline.fetchCatalog()).rejects.toThrow(new TypeError('Failed to fetch'));
 
-    const { client } = fakeServer({ status: 400, bytes: new Uint8Array([0x7b, 0xff, 0x7d]) });
+    const { client } = fakeServer({ status: 400, body: new Uint8Array([0x7b, 0xff, 0x7d]) });
     const error = await client.fetchCheckout('t', 1).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(AuthApiException);

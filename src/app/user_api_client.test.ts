@@ -6,16 +6,8 @@ import {
   USER_API_FALLBACK_MESSAGES,
   UserApiClient,
 } from './user_api_client';
+import { fakeFetch, jsonBodyOf, recordRequest, refusal as refused, type FakeAnswer } from './testing/fake_fetch';
 import { WalletTopUp } from './wallet_models';
-
-interface Recorded {
-  url: URL;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-}
-
-type Answer = { status?: number; body?: string | Uint8Array<ArrayBuffer> | object } | Error;
 
 /** An answer every operation can read its record from (the strict story and wallet records included). */
 const READABLE_ANSWER = {
@@ -32,27 +24,12 @@ const READABLE_ANSWER = {
   expires_at: '2024-03-21T10:00:00Z',
 };
 
-/** A fetch that records each request and gives the next answer (the last one repeats). */
-function fakeServer(...answers: Answer[]) {
-  const requests: Recorded[] = [];
-  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    requests.push({
-      url: new URL(String(input)),
-      method: init?.method ?? 'GET',
-      headers: Object.fromEntries(new Headers(init?.headers).entries()),
-      body: init?.body == null ? undefined : JSON.parse(String(init.body)),
-    });
-    const answer = answers[Math.min(requests.length - 1, answers.length - 1)] ?? { body: READABLE_ANSWER };
-    if (answer instanceof Error) throw answer;
-    const status = answer.status ?? 200;
-    const body = answer.body ?? '';
-    const bytes: Uint8Array<ArrayBuffer> =
-      body instanceof Uint8Array
-        ? (body as Uint8Array<ArrayBuffer>)
-        : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    return new Response(status === 204 ? null : bytes, { status });
+function fakeServer(...answers: FakeAnswer[]) {
+  const { fetch, requests } = fakeFetch(answers, {
+    fallback: { body: READABLE_ANSWER },
+    record: (input, init) => ({ ...recordRequest(input, init), body: jsonBodyOf(init) }),
   });
-  const client = new UserApiClient({ baseUrl: 'https://api.example.ir/v2', fetch: fetch as unknown as typeof globalThis.fetch });
+  const client = new UserApiClient({ baseUrl: 'https://api.example.ir/v2', fetch });
   return { client, requests };
 }
 
@@ -98,14 +75,8 @@ const operations: Record<keyof typeof USER_API_FALLBACK_MESSAGES, Operation> = {
 /** The operations whose refusal keeps the HTTP status. */
 const WITH_STATUS = new Set(['fetchConversationById', 'sendConversationAttachment', 'sendConversationVoiceMessage']);
 
-async function refusal(operation: Operation, ...answers: Answer[]): Promise<AuthApiException> {
-  const { client } = fakeServer(...answers);
-  const error = await operation(client).then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
+function refusal(operation: Operation, ...answers: FakeAnswer[]): Promise<AuthApiException> {
+  return refused(operation(fakeServer(...answers).client));
 }
 
 afterEach(() => {
@@ -365,7 +336,7 @@ describe('answers', () => {
     for (const item of list) expect(item).toBeInstanceOf(record);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, FakeAnswer]>([
     ['an empty body', { body: '' }],
     ['"items" that is not a list', { body: { items: { id: 1 } } }],
     ['a JSON list', { body: [{ id: 1 }] }],
@@ -385,7 +356,7 @@ describe('answers', () => {
     expect(page.items.every((item) => item instanceof UserProfileData)).toBe(true);
   });
 
-  it.each<[string, Operation, Answer]>([
+  it.each<[string, Operation, FakeAnswer]>([
     ['a directory total that is text', (c) => c.fetchSameSexUsers(T, 1, 20), { body: { items: [], total: '5' } }],
     ['a wallet from an empty body', (c) => c.fetchMyWallet(T), { body: '' }],
     ['a story without its moments', (c) => c.createStory(T, 'x'), { body: { body: 'x' } }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, HOST_CHANNELS, HostChannel, MissingPluginError } from '../platform/host_channel';
-import { AuthApiException } from './models';
+import { refusal } from './testing/fake_fetch';
 import {
   DEFAULT_ZARINPAL_HOSTS,
   readZarinPalPaymentUrl,
@@ -59,15 +59,6 @@ function service(answer: (args: unknown) => unknown, baseUrl = 'https://api.exam
     baseUrl,
   });
   return { host, payments };
-}
-
-async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
-  const error = await work.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(AuthApiException);
-  return error as AuthApiException;
 }
 
 describe('ZarinPalPaymentService.openPayment', () => {

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../platform/navigator';
 import { AppCacheStore, DAILY_ZIKR_DATE_KEY } from '../app_cache_store';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthApiException, AuthSession, ChatUnreadSummaryData, UserProfileData } from '../models';
+import { deferred } from '../testing/fake_fetch';
 import type { UserApiClient } from '../user_api_client';
 import {
   dailyZikrEntryFor,
@@ -15,22 +16,6 @@ import {
 
 const alice = new AuthSession({ userId: '7', accessToken: 'a1', displayName: 'آلیس' });
 const bob = new AuthSession({ userId: '8', accessToken: 'b1' });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const never = <T>() => new Promise<T>(() => undefined);
 const flush = async () => {

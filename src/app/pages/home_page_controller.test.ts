@@ -4,6 +4,7 @@ import { AppNavigator } from '../../platform/navigator';
 import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthApiException, AuthSession, ChatConversationData, SubscriptionState, UserProfileData } from '../models';
+import { deferred } from '../testing/fake_fetch';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationService } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
@@ -37,16 +38,6 @@ function manualFrames() {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface SetupOptions {

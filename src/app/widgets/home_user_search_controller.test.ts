@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiException, PaginatedUsersData, UserProfileData } from '../models';
+import { deferred, type Deferred } from '../testing/fake_fetch';
 import {
   dedupeUsersById,
   HomeUserSearchController,
@@ -13,22 +14,6 @@ import {
 const user = (userId: string, fullName = `user ${userId}`) => new UserProfileData({ userId, fullName });
 const page = (ids: string[], total: number, name?: (id: string) => string) =>
   new PaginatedUsersData({ items: ids.map((id) => user(id, name?.(id))), total });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A directory whose answers the test hands out one by one, in any order. */
 function setup() {
