@@ -22,7 +22,7 @@ async function copyOrFail(text: string): Promise<void> {
   if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
 }
 
-function RootScreen({ root }: { root: AppRoot }) {
+export function RootScreen({ root }: { root: AppRoot }) {
   const s = useSnapshot(root.state);
   if (s.isBootstrapping) return <AppLoadingScreen />;
   return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s)}</Suspense>;

@@ -37,6 +37,8 @@ export interface RootSessionServices {
   stopDirectCallPolling?: () => void;
   /** Forgets the incoming call, the pending outgoing call, the invitation and the dismissed set. */
   clearCallState?: () => void;
+  /** Forgets the invitation and the dismissed set (a new sign-in keeps a ringing call). */
+  clearInvitation?: () => void;
   showUnreadAnnouncement?: (session: AuthSession) => Promise<void>;
 }
 
@@ -116,7 +118,7 @@ export class RootSessionHandler {
     const store = root.deps.authSessionStore;
     await store.save(session);
     if (this.gone) return session;
-    this.services.clearCallState?.();
+    this.services.clearInvitation?.();
     root.update({
       isAccountDeactivated: false,
       session,

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../platform/navigator_host';
+import { RootScreen } from './app';
+import type { AppRoot } from './app_composition';
+import { AppProviders } from './app_providers';
+import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings } from './models';
+import { setupRoot } from './testing/root_fixture';
+
+vi.mock('./pages/home_page', () => ({ SpiritualHomePage: () => <div data-testid="home-shell" /> }));
+
+function renderRoot() {
+  const { root, deps } = setupRoot();
+  const appRoot = { state: root, navigator: deps.navigator, session: { handleSessionChanged: vi.fn() } } as unknown as AppRoot;
+  render(
+    <AppProviders>
+      <NavigatorHost navigator={deps.navigator}>
+        <RootScreen root={appRoot} />
+      </NavigatorHost>
+    </AppProviders>,
+  );
+  return root;
+}
+
+describe('the screen that fills the app', () => {
+  it('goes loading, then home, the update screen while the gate blocks, and the notice above all', async () => {
+    const root = renderRoot();
+    expect(screen.getByTestId('app-loading-screen')).toBeInTheDocument();
+
+    await act(async () => root.update({ isBootstrapping: false }));
+    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+
+    const blocking = AppVersionSettings.fromJson({ enabled: true, min_supported_version: '9.0.0' });
+    await act(async () => root.update({ blockingVersionSettings: blocking }));
+    expect(await screen.findByText('آپدیت جدیدی در دسترس است')).toBeInTheDocument();
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+
+    await act(async () => root.update({ isAccountDeactivated: true }));
+    expect(await screen.findByText(ACCOUNT_DEACTIVATED_MESSAGE.replace(/\.$/, ''))).toBeInTheDocument();
+    expect(screen.queryByText('آپدیت جدیدی در دسترس است')).toBeNull();
+
+    await act(async () => root.update({ isAccountDeactivated: false, blockingVersionSettings: null }));
+    expect(await screen.findByTestId('home-shell')).toBeInTheDocument();
+    root.dispose();
+  });
+});
