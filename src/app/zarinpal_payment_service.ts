@@ -60,12 +60,32 @@ export interface ZarinPalPayment {
   readonly sandbox: boolean;
 }
 
+// eslint-disable-next-line no-control-regex
+const NOT_IN_AN_ADDRESS = /[\s\\\u0000-\u001f\u007f]/;
+
+/**
+ * Whether the address's authority has a user-info part, even one the parser reads as empty user and
+ * password (as in "https://:@host").
+ */
+function hasUserInfo(text: string): boolean {
+  const start = text.indexOf('//');
+  if (start < 0) return false;
+  const rest = text.slice(start + 2);
+  const end = rest.search(/[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  const at = authority.lastIndexOf('@');
+  return at > 0;
+}
+
 /**
  * The payment of a gateway start-payment address, or null when the address is not one: https only,
  * one of the accepted hosts, exactly "/pg/StartPay/" and the code, no user information, port 443.
  * The query and the fragment play no part.
  */
 export function readZarinPalPaymentUrl(text: string, hosts: ZarinPalHosts = DEFAULT_ZARINPAL_HOSTS): ZarinPalPayment | null {
+  // The URL parser would quietly strip blanks and control characters and read "\\" as "/"; such text
+  // is no address.
+  if (NOT_IN_AN_ADDRESS.test(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
@@ -76,7 +96,7 @@ export function readZarinPalPaymentUrl(text: string, hosts: ZarinPalHosts = DEFA
   // The parser lower-cases the host; the port reads empty for https's own 443 however it was written.
   const host = url.hostname;
   if (host !== hosts.production && host !== hosts.www && host !== hosts.sandbox) return null;
-  if (url.username !== '' || url.password !== '') return null;
+  if (url.username !== '' || url.password !== '' || hasUserInfo(text)) return null;
   if (url.port !== '') return null;
   const match = ZARINPAL_START_PAY_PATH.exec(url.pathname);
   if (match == null) return null;
