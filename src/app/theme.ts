@@ -24,6 +24,10 @@ export const appColors = {
   outlinedBorder: '#B7C9C0',
 } as const;
 
+/** Inner margins of a text field: across and up and down. */
+const INPUT_PADDING_X = 18;
+const INPUT_PADDING_Y = 16;
+
 export const APP_FONT_FAMILY = '"Estedad", "Vazirmatn", sans-serif';
 
 type TextStyle = Pick<CSSProperties, 'fontFamily' | 'fontSize' | 'fontWeight' | 'lineHeight' | 'color'>;
@@ -167,8 +171,18 @@ export function buildAppTheme(): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.inputBorder, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: appColors.primary, borderWidth: 1.3 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: appColors.inputError, borderWidth: 1 },
+            // Where the padding sits on the root instead (beside an adornment, around a text area), it
+            // is the same 18 by 16, so that the text never gets the margins twice.
+            '&.MuiInputBase-multiline': { padding: `${INPUT_PADDING_Y}px ${INPUT_PADDING_X}px` },
+            '&.MuiInputBase-adornedStart': { paddingLeft: INPUT_PADDING_X },
+            '&.MuiInputBase-adornedEnd': { paddingRight: INPUT_PADDING_X },
           },
-          input: { padding: '16px 18px' },
+          input: {
+            padding: `${INPUT_PADDING_Y}px ${INPUT_PADDING_X}px`,
+            '.MuiInputBase-multiline > &': { padding: 0 },
+            '.MuiInputBase-adornedStart > &': { paddingLeft: 0 },
+            '.MuiInputBase-adornedEnd > &': { paddingRight: 0 },
+          },
         },
       },
       MuiInputLabel: {
