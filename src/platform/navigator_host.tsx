@@ -2,7 +2,7 @@ import { createContext, memo, useContext, useMemo, useSyncExternalStore, type CS
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Modal from '@mui/material/Modal';
-import { useTheme } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import type { AppNavigator, Route, RouteRenderContext } from './navigator';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -22,12 +22,17 @@ export function useRouteContext(): RouteRenderContext<unknown> | null {
 // Covered layers stay laid out (scroll positions and media keep going) but are neither seen nor reachable.
 const COVERED: CSSProperties = { visibility: 'hidden' };
 
+// Pushed pages fade in; people who ask for less motion get none.
+const pageFadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
 const pageSx = {
   position: 'fixed',
   inset: 0,
   overflowY: 'auto',
   bgcolor: 'background.default',
   outline: 'none',
+  animation: `${pageFadeIn} 300ms cubic-bezier(0.33, 1, 0.68, 1)`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 } as const;
 
 interface LayerProps {
