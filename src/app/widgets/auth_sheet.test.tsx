@@ -65,7 +65,6 @@ describe('sign-in sheet', () => {
       ['an 11-digit number beginning 09', '09121234567'],
       ['the same number without its 0', '9121234567'],
       ['Persian digits', '۰۹۱۲۱۲۳۴۵۶۷'],
-      ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧'],
     ])('asks for a code for %s, sending the number as typed', async (_name, typed) => {
       const client = fakeClient();
       open(client);
@@ -82,10 +81,14 @@ describe('sign-in sheet', () => {
       expect(message()).toBe('شماره موبایل معتبر ایرانی را وارد کنید.');
     });
 
-    it('keeps only digits in the phone input, at most 11 of them', () => {
+    it.each([
+      ['blanks, dashes and letters', '0912-123 4567۸۹abc', '09121234567'],
+      ['Arabic-Indic digits', '٠٩١٢0912123٤4567', '09121234567'],
+      ['Persian digits beyond the eleventh', '۰۹۱۲۱۲۳۴۵۶۷۸۹', '۰۹۱۲۱۲۳۴۵۶۷'],
+    ])('keeps only ASCII and Persian digits in the phone input, at most 11 of them (%s)', (_name, typed, kept) => {
       open(fakeClient());
-      typePhone('0912-123 4567۸۹abc');
-      expect(phoneInput().value).toBe('09121234567');
+      typePhone(typed);
+      expect(phoneInput().value).toBe(kept);
     });
 
     it('asks for a code from the keyboard action', async () => {
@@ -226,13 +229,18 @@ describe('sign-in sheet', () => {
       expect(outcome()).toEqual({ session: SESSION });
     });
 
-    it('turns Persian and Arabic-Indic digits into ASCII digits and ignores anything else', async () => {
+    it('turns Persian digits into ASCII digits and ignores Arabic-Indic digits and anything else', async () => {
       const client = fakeClient();
       open(client);
       await requestCode();
       fireEvent.change(cell(0), { target: { value: 'a' } });
       expect(cell(0).value).toBe('');
-      typeCode('۱٢۳٤5');
+      fireEvent.change(cell(0), { target: { value: '٢' } });
+      expect(cell(0).value).toBe('');
+      fireEvent.paste(cell(0), { clipboardData: { getData: () => '١٢٣٤٥' } });
+      expect(cell(0).value).toBe('');
+      expect(client.loginWithOtp).not.toHaveBeenCalled();
+      typeCode('۱۲۳۴5');
       await flush();
       expect(client.loginWithOtp).toHaveBeenCalledWith(PHONE, '12345');
     });

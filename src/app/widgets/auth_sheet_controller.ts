@@ -59,16 +59,17 @@ const INITIAL_STATE: AuthSheetState = {
   requestId: '',
 };
 
-const PHONE_DIGIT = /[0-9\u06f0-\u06f9\u0660-\u0669]/g;
+// Both inputs take ASCII and Persian digits only; Arabic-Indic digits are dropped like any other character.
+const ACCEPTED_DIGIT = /[0-9\u06f0-\u06f9]/g;
 
-/** What the phone input keeps of a typed text: digits only (Western, Persian or Arabic-Indic), at most 11. */
+/** What the phone input keeps of a typed text: ASCII or Persian digits only, at most 11. */
 export function filterPhoneInput(text: string): string {
-  return (text.match(PHONE_DIGIT) ?? []).slice(0, PHONE_MAX_DIGITS).join('');
+  return (text.match(ACCEPTED_DIGIT) ?? []).slice(0, PHONE_MAX_DIGITS).join('');
 }
 
-/** The ASCII digits of a typed or pasted text, in order; everything else is dropped. */
+/** The digits of a typed or pasted text as ASCII digits, in order; everything else is dropped. */
 export function codeDigitsOf(text: string): string[] {
-  return [...normalizeEnglishDigits(text)].filter((c) => c >= '0' && c <= '9');
+  return [...normalizeEnglishDigits((text.match(ACCEPTED_DIGIT) ?? []).join(''))];
 }
 
 export function codeText(state: Pick<AuthSheetState, 'codeDigits'>): string {
