@@ -190,13 +190,13 @@ describe('uploadChatAttachment', () => {
   });
 
   describe('time limits', () => {
-    /** A fetch that only ends when its request is aborted. */
+    /** A fetch that is still sending; it would end only if its request were aborted. */
     const hanging = (init: RequestInit | undefined) =>
       new Promise<Response>((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
 
-    it('gives up when no answer arrives within 15 + 120 + 120 seconds, and stops the transfer', async () => {
+    it('gives up waiting when no answer arrives within 15 + 120 + 120 seconds, leaving the transfer to go on', async () => {
       vi.useFakeTimers();
       const { client, requests } = fakeServer(hanging);
       let settled: unknown = 'pending';
@@ -206,7 +206,8 @@ describe('uploadChatAttachment', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(settled).toBeInstanceOf(AuthApiException);
       expect(settled).toMatchObject({ message: MEDIA_MESSAGES.chatFileTimedOut, statusCode: null });
-      expect(requests[0].signal?.aborted).toBe(true);
+      // Only the wait is abandoned: the request is not cancelled.
+      expect(requests[0].signal?.aborted ?? false).toBe(false);
     });
 
     it('gives up when the answer is not read within 30 seconds', async () => {

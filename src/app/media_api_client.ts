@@ -188,13 +188,7 @@ export class MediaApiClient {
     const length = draft.file.size;
     if (length === 0 || length > CHAT_ATTACHMENT_MAX_BYTES) throw new AuthApiException(MEDIA_MESSAGES.chatFileSize);
 
-    const controller = new AbortController();
-    // A limit that elapses stops the transfer too, so nothing is left uploading behind the user's back.
-    const limited = <T>(work: Promise<T>, ms: number) =>
-      withTimeLimit(work, ms).catch((error: unknown) => {
-        if (error instanceof TimeLimitExceeded) controller.abort(error);
-        throw error;
-      });
+    // A limit that elapses only stops the wait; the transfer itself is left to finish or fail.
     const { connectMs, sendBodyMs, answerMs, readAnswerMs } = CHAT_UPLOAD_TIME_LIMITS;
     try {
       const map = await this.postRaw(
@@ -205,9 +199,8 @@ export class MediaApiClient {
         draft.mimeType,
         draft.file,
         {
-          signal: controller.signal,
-          untilAnswer: (work) => limited(work, connectMs + sendBodyMs + answerMs),
-          whileReading: (work) => limited(work, readAnswerMs),
+          untilAnswer: (work) => withTimeLimit(work, connectMs + sendBodyMs + answerMs),
+          whileReading: (work) => withTimeLimit(work, readAnswerMs),
         },
         { refused: MEDIA_MESSAGES.chatFileRefused, withStatus: true },
       );
@@ -305,7 +298,6 @@ export class MediaApiClient {
     contentType: string,
     body: Blob | Uint8Array<ArrayBuffer>,
     limits: {
-      signal?: AbortSignal;
       untilAnswer?: (work: Promise<Response>) => Promise<Response>;
       whileReading?: (work: Promise<ArrayBuffer>) => Promise<ArrayBuffer>;
     },
@@ -321,7 +313,7 @@ export class MediaApiClient {
     const untilAnswer = limits.untilAnswer ?? ((work) => work);
     const whileReading = limits.whileReading ?? ((work) => work);
     const response = await transportStep('connect', () =>
-      untilAnswer(this.fetchFn(url, { method: 'POST', headers, body, signal: limits.signal })),
+      untilAnswer(this.fetchFn(url, { method: 'POST', headers, body })),
     );
     const bytes = await transportStep('read', () => whileReading(response.arrayBuffer()));
     const map = this.core.decodeMap(strictUtf8.decode(new Uint8Array(bytes)));
