@@ -29,7 +29,7 @@ export interface WalletTransactionFields {
 }
 
 export class WalletTransaction {
-  /** Negative for money out. */
+  /** As the server gives it; it may be negative. Whether money came in is `isCredit`. */
   readonly amount: number;
   readonly isCredit: boolean;
   readonly description: string;
