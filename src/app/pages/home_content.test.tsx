@@ -183,7 +183,7 @@ describe('HomeContent', () => {
     await act(async () => undefined);
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('ذکر روز جمعه');
-    expect(within(dialog).getByTestId('daily-zikr-text')).toHaveTextContent('اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ');
+    expect(within(dialog).getByTestId('daily-zikr-text')).toHaveTextContent('اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ');
     close(harness);
     await act(async () => undefined);
     expect(harness.navigator.routes).toHaveLength(0);

@@ -150,6 +150,18 @@ function WideCard({ index, onTap }: { index: number; onTap: (index: number) => v
   );
 }
 
+function HomeTopImage() {
+  return (
+    <Box
+      component="img"
+      src={assetUrl(HOME_TOP_IMAGE_ASSET)}
+      alt=""
+      draggable={false}
+      sx={{ width: '100%', display: 'block', borderRadius: '22px' }}
+    />
+  );
+}
+
 function SearchAndDailyZikrRow({ onSearch, onDailyZikr }: { onSearch: () => void; onDailyZikr: () => void }) {
   const boxSx = { ...cardSx, minHeight: 54, px: 2, gap: 1, minWidth: 0 } as const;
   return (
@@ -170,7 +182,7 @@ function SearchAndDailyZikrRow({ onSearch, onDailyZikr }: { onSearch: () => void
   );
 }
 
-function MainPageQuranImage({ onTap }: { onTap?: () => void }) {
+function MainPageQoranImage({ onTap }: { onTap?: () => void }) {
   const image = (
     <Box
       component="img"
@@ -262,18 +274,12 @@ export function HomeContent(props: HomeContentProps) {
           onAddFriend={props.onAddUserFriend}
         />
       )}
-      <Box
-        component="img"
-        src={assetUrl(HOME_TOP_IMAGE_ASSET)}
-        alt=""
-        draggable={false}
-        sx={{ width: '100%', display: 'block', borderRadius: '22px' }}
-      />
+      <HomeTopImage />
       <SearchAndDailyZikrRow
         onSearch={() => void controller.openUserSearchDialog()}
         onDailyZikr={() => void controller.showDailyZikrDialog()}
       />
-      <MainPageQuranImage onTap={props.onOpenQuranSheet} />
+      <MainPageQoranImage onTap={props.onOpenQuranSheet} />
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
         {[0, 1, 2, 3].map((index) => (
           <MenuCard key={index} index={index} onTap={props.onQuickActionTap} />

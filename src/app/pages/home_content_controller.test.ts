@@ -7,7 +7,7 @@ import { AuthApiException, AuthSession, ChatUnreadSummaryData, UserProfileData }
 import { deferred } from '../testing/fake_fetch';
 import type { UserApiClient } from '../user_api_client';
 import {
-  dailyZikrEntryFor,
+  dailyZikrEntryForToday,
   HomeContentController,
   UNREAD_CHAT_POLL_INTERVAL_MS,
   type HomeContentScreens,
@@ -222,9 +222,9 @@ describe('daily remembrance', () => {
     ['Tuesday', new Date(2024, 4, 14), 'ذکر روز سه شنبه', 'یا أَرْحَمَ الرَّاحِمِین'],
     ['Wednesday', new Date(2024, 4, 15), 'ذکر روز چهارشنبه', 'یا حَیُّ یا قَیّومُ'],
     ['Thursday', new Date(2024, 4, 16), 'ذکر روز پنجشنبه', 'لا إِلهَ إِلَّا اللَّهُ المَلِک الحقّ المُبین'],
-    ['Friday', new Date(2024, 4, 17, 23, 59), 'ذکر روز جمعه', 'اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ وَ آلِ مُحَمَّدٍ وَ عَجِّلْ فَرَجَهُمْ'],
+    ['Friday', new Date(2024, 4, 17, 23, 59), 'ذکر روز جمعه', 'اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ وَ آلِ مُحَمَّدٍ وَ عَجِّلْ فَرَجَهُمْ'],
   ])('follows the local weekday: %s', (_day, date, title, text) => {
-    expect(dailyZikrEntryFor(date)).toEqual({ title, text });
+    expect(dailyZikrEntryForToday(date)).toEqual({ title, text });
   });
 
   it('start-up: profile, badge, then the day is marked before the dialog, and home is reported after it closed', async () => {

@@ -24,13 +24,13 @@ export const DAILY_ZIKR_ENTRIES: readonly DailyZikrEntry[] = Object.freeze([
   { title: 'ذکر روز سه شنبه', text: 'یا أَرْحَمَ الرَّاحِمِین' },
   { title: 'ذکر روز چهارشنبه', text: 'یا حَیُّ یا قَیّومُ' },
   { title: 'ذکر روز پنجشنبه', text: 'لا إِلهَ إِلَّا اللَّهُ المَلِک الحقّ المُبین' },
-  { title: 'ذکر روز جمعه', text: 'اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ وَ آلِ مُحَمَّدٍ وَ عَجِّلْ فَرَجَهُمْ' },
+  { title: 'ذکر روز جمعه', text: 'اَللّهُمَّ صَلِّ عَلی مُحَمَّدٍ وَ آلِ مُحَمَّدٍ وَ عَجِّلْ فَرَجَهُمْ' },
   { title: 'ذکر روز شنبه', text: 'یا رَبِّ الْعالَمِین' },
 ]);
 
-/** The remembrance of the device's local weekday. */
-export function dailyZikrEntryFor(date: Date): DailyZikrEntry {
-  return DAILY_ZIKR_ENTRIES[date.getDay()];
+/** The remembrance of the device's local weekday; `today` is the local date and time now. */
+export function dailyZikrEntryForToday(today: Date = new Date()): DailyZikrEntry {
+  return DAILY_ZIKR_ENTRIES[today.getDay()];
 }
 
 /** What the home content needs of the shell that owns it. */
@@ -190,7 +190,7 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
     if (this.dailyZikrShowing || this.isDisposed) return;
     this.dailyZikrShowing = true;
     try {
-      await this.screens.dailyZikr(this.navigator, dailyZikrEntryFor(this.now()));
+      await this.screens.dailyZikr(this.navigator, dailyZikrEntryForToday(this.now()));
     } catch {
       // a dialog that could not be shown counts as closed
     } finally {

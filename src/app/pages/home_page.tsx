@@ -20,7 +20,7 @@ import { openAboutPage } from './about_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
-  HomePageController,
+  SpiritualHomePageState,
   MainPageIndex,
   mainPageFor,
   type HomePageSnapshot,
@@ -91,7 +91,7 @@ async function copyOrFail(text: string): Promise<void> {
   if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
 }
 
-type HomeShell = HomePageController<HomeContentController>;
+type HomeShell = SpiritualHomePageState<HomeContentController>;
 
 function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, notifications: AppNotificationService): HomeShell {
   const env: HomeShellEnvironment = { ...defaultEnvironment(), ...props.environment };
@@ -101,7 +101,7 @@ function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, not
     teacherApplication: (pageProps) => <TeacherApplicationPage {...pageProps} />,
     chat: (pageProps) => <ChatPage {...pageProps} />,
   };
-  shell = new HomePageController<HomeContentController>(props, {
+  shell = new SpiritualHomePageState<HomeContentController>(props, {
     navigator,
     notifications,
     screens,
@@ -160,7 +160,7 @@ export function SpiritualHomePage(props: SpiritualHomePageProps) {
       sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}
     >
       <CrossFade pageKey={`${snapshot.currentIndex}:${choice.identity ?? 'home'}`}>
-        {renderMainPage(choice.kind, shell, props, snapshot)}
+        {buildCurrentPage(choice.kind, shell, props, snapshot)}
       </CrossFade>
       <BottomQuickMenu
         selectedIndex={snapshot.currentIndex}
@@ -179,7 +179,7 @@ export function SpiritualHomePage(props: SpiritualHomePageProps) {
   );
 }
 
-function renderMainPage(
+function buildCurrentPage(
   kind: ReturnType<typeof mainPageFor>['kind'],
   shell: HomeShell,
   props: SpiritualHomePageProps,

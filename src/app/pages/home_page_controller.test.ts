@@ -9,7 +9,7 @@ import type { UserApiClient } from '../user_api_client';
 import { AppNotificationService } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
 import {
-  HomePageController,
+  SpiritualHomePageState,
   MainPageIndex,
   mainPageFor,
   menuIndexForPageKey,
@@ -49,7 +49,7 @@ interface SetupOptions {
   externalPageKey?: string | null;
 }
 
-const shells: HomePageController[] = [];
+const shells: SpiritualHomePageState[] = [];
 afterEach(() => {
   for (const shell of shells.splice(0)) shell.dispose();
 });
@@ -100,7 +100,7 @@ function setup(options: SetupOptions = {}) {
     onPageChanged: vi.fn(async (key: string) => void reported.push(key)),
     walletRefreshCounter: 0,
   };
-  const shell = new HomePageController(args, {
+  const shell = new SpiritualHomePageState(args, {
     navigator,
     notifications,
     afterNextFrame: frames.next,
@@ -212,11 +212,11 @@ describe('page keys', () => {
 describe('sign-in gate', () => {
   // Signed out, the sheet signs Bob in: which actions go on afterwards.
   it.each([
-    ['debate queue', (s: HomePageController) => s.openMatchmakingPage(), 0, ['matchmaking']],
-    ['classes', (s: HomePageController) => s.openClasses(), 4, ['classes']],
-    ['wallet', (s: HomePageController) => s.openWalletPage(), 3, ['profile']],
-    ['interactions', (s: HomePageController) => s.openProfileInteractions(), 3, ['profile']],
-    ['account actions', (s: HomePageController) => s.showAccountActions(), 2, []],
+    ['debate queue', (s: SpiritualHomePageState) => s.openMatchmakingPage(), 0, ['matchmaking']],
+    ['classes', (s: SpiritualHomePageState) => s.openClasses(), 4, ['classes']],
+    ['wallet', (s: SpiritualHomePageState) => s.openWalletPage(), 3, ['profile']],
+    ['interactions', (s: SpiritualHomePageState) => s.openProfileInteractions(), 3, ['profile']],
+    ['account actions', (s: SpiritualHomePageState) => s.showAccountActions(), 2, []],
   ])('%s after a sign-in', async (_name, action, index, keys) => {
     const t = setup({ session: null, sheet: [bob] });
     await action(t.shell);
@@ -245,10 +245,10 @@ describe('sign-in gate', () => {
   });
 
   it.each([
-    ['debate queue', (s: HomePageController) => s.openMatchmakingPage()],
-    ['classes', (s: HomePageController) => s.openClasses()],
-    ['wallet', (s: HomePageController) => s.openWalletPage()],
-    ['interactions', (s: HomePageController) => s.openProfileInteractions()],
+    ['debate queue', (s: SpiritualHomePageState) => s.openMatchmakingPage()],
+    ['classes', (s: SpiritualHomePageState) => s.openClasses()],
+    ['wallet', (s: SpiritualHomePageState) => s.openWalletPage()],
+    ['interactions', (s: SpiritualHomePageState) => s.openProfileInteractions()],
   ])('%s ends silently when the sheet is closed', async (_name, action) => {
     const t = setup({ session: null, sheet: [undefined] });
     await action(t.shell);

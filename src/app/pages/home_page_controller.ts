@@ -159,7 +159,7 @@ export interface HomeContentLink {
   dispose(): void;
 }
 
-export interface HomePageControllerOptions<C extends HomeContentLink = HomeContentLink> {
+export interface SpiritualHomePageStateOptions<C extends HomeContentLink = HomeContentLink> {
   navigator: AppNavigator;
   notifications: AppNotificationService | null;
   screens: HomeShellScreens;
@@ -187,7 +187,7 @@ export interface HomePageSnapshot {
  * gate and the screens pushed from the shell. The session stays the root's: every render hands the
  * current arguments in through `update`, and operations that waited check the user again.
  */
-export class HomePageController<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
+export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
   private args: HomeShellArguments;
   readonly homeContent: C;
   /** The root's key revision last seen; a new one means the root asked for a page. */
@@ -200,7 +200,7 @@ export class HomePageController<C extends HomeContentLink = HomeContentLink> ext
 
   constructor(
     initial: HomeShellArguments,
-    private readonly options: HomePageControllerOptions<C>,
+    private readonly options: SpiritualHomePageStateOptions<C>,
   ) {
     super({
       currentIndex: MainPageIndex.home,

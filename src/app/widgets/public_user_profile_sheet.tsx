@@ -55,6 +55,46 @@ function ProfileStat({ label, children }: { label: string; children: ReactNode }
   );
 }
 
+/** Memorised juz and level, side by side; zero juz and one star without a profile. */
+function ProfileStatsPanel({ profile }: { profile: UserProfileData | null | undefined }) {
+  return (
+    <Box
+      data-testid="public-profile-stats"
+      sx={{ display: 'flex', alignItems: 'stretch', mt: 2, borderRadius: '18px', backgroundColor: '#F2F7F4', border: '1px solid #E1EAE5' }}
+    >
+      <ProfileStat label="جزء حفظ">
+        <Typography data-testid="public-profile-juz" sx={{ fontWeight: 800, fontSize: 16, color: appColors.text }}>
+          {toPersianDigits(String(profile?.memorizedJuzCount ?? 0))}
+        </Typography>
+      </ProfileStat>
+      <Box aria-hidden sx={{ width: '1px', my: 1.5, backgroundColor: '#D4DFD9' }} />
+      <ProfileStat label="سطح">
+        <MemorizationStars level={profile != null ? clampMemorizationLevel(profile.level) : 1} size={14} />
+      </ProfileStat>
+    </Box>
+  );
+}
+
+interface ProfileActionButtonProps {
+  label: string;
+  variant: 'outlined' | 'contained';
+  testId: string;
+  onClick: () => void;
+}
+
+function ProfileActionButton({ label, variant, testId, onClick }: ProfileActionButtonProps) {
+  return (
+    <Button
+      variant={variant}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ flex: '1 1 0', width: 'auto', minWidth: 0, minHeight: 48, height: 48, px: 1, fontSize: 14, whiteSpace: 'nowrap' }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 interface PublicUserProfileSheetProps extends PublicUserProfileSheetArgs {
   onClose: () => void;
 }
@@ -111,32 +151,17 @@ export function PublicUserProfileSheet(props: PublicUserProfileSheetProps) {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box
-        data-testid="public-profile-stats"
-        sx={{ display: 'flex', alignItems: 'stretch', mt: 2, borderRadius: '18px', backgroundColor: '#F2F7F4', border: '1px solid #E1EAE5' }}
-      >
-        <ProfileStat label="جزء حفظ">
-          <Typography data-testid="public-profile-juz" sx={{ fontWeight: 800, fontSize: 16, color: appColors.text }}>
-            {toPersianDigits(String(profile?.memorizedJuzCount ?? 0))}
-          </Typography>
-        </ProfileStat>
-        <Box aria-hidden sx={{ width: '1px', my: 1.5, backgroundColor: '#D4DFD9' }} />
-        <ProfileStat label="سطح">
-          <MemorizationStars level={profile != null ? clampMemorizationLevel(profile.level) : 1} size={14} />
-        </ProfileStat>
-      </Box>
+      <ProfileStatsPanel profile={profile} />
       {actions.length > 0 && (
         <Box data-testid="public-profile-actions" sx={{ display: 'flex', gap: 1, mt: 2 }}>
           {actions.map((action) => (
-            <Button
+            <ProfileActionButton
               key={action.testId}
+              label={action.label}
               variant={action.variant}
-              data-testid={action.testId}
+              testId={action.testId}
               onClick={() => action.run(sheet)}
-              sx={{ flex: '1 1 0', width: 'auto', minWidth: 0, minHeight: 48, height: 48, px: 1, fontSize: 14, whiteSpace: 'nowrap' }}
-            >
-              {action.label}
-            </Button>
+            />
           ))}
         </Box>
       )}

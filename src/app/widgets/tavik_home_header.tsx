@@ -118,7 +118,7 @@ function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile
     }
     setLoading(true);
     const gathered: HeaderProfile = { ...SIGNED_OUT, displayName: normalizeName(sessionNow.displayName) };
-    void (async () => {
+    const loadProfile = async () => {
       try {
         const me = await userApiClient.fetchMyProfile(accessToken);
         gathered.sex = me.sex;
@@ -137,7 +137,8 @@ function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile
       if (!current) return;
       setProfile({ ...gathered });
       setLoading(false);
-    })();
+    };
+    void loadProfile();
     return () => {
       current = false;
     };
@@ -151,6 +152,29 @@ function initialFor(name: string | null): string {
   return first ?? GUEST_INITIAL;
 }
 
+/** One letter on pale green, for a user with neither a sex nor a picture. */
+function InitialAvatarFallback({ name }: { name: string | null }) {
+  return (
+    <Box
+      data-testid="home-header-initial"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        backgroundColor: INITIAL_GREEN,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 800,
+        fontSize: 22,
+        color: appColors.primary,
+      }}
+    >
+      {initialFor(name)}
+    </Box>
+  );
+}
+
 function HeaderAvatar({ profile, loading, onTap }: { profile: HeaderProfile; loading: boolean; onTap: () => void }) {
   const noPicture = (profile.pictureUrl ?? '') === '';
   const showInitial = (profile.sex ?? '') === '' && noPicture;
@@ -162,25 +186,7 @@ function HeaderAvatar({ profile, loading, onTap }: { profile: HeaderProfile; loa
       sx={{ position: 'relative', width: 56, height: 56, borderRadius: '50%', overflow: 'hidden', flex: '0 0 auto' }}
     >
       <ProfileAvatar size={56} sex={profile.sex} imageUrl={profile.pictureUrl} loading={loading} decorated />
-      {showInitial && (
-        <Box
-          data-testid="home-header-initial"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '50%',
-            backgroundColor: INITIAL_GREEN,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 800,
-            fontSize: 22,
-            color: appColors.primary,
-          }}
-        >
-          {initialFor(profile.displayName)}
-        </Box>
-      )}
+      {showInitial && <InitialAvatarFallback name={profile.displayName} />}
       {loading && <Box aria-hidden sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(255, 255, 255, 0.03)' }} />}
     </ButtonBase>
   );
@@ -257,6 +263,26 @@ function ShrinkToWidth({ maxWidth, children }: { maxWidth: number; children: Rea
   );
 }
 
+/** The header's own row of level stars, always at its size. */
+function LevelStars({ level }: { level: number }) {
+  return <MemorizationStars level={level} size={HEADER_STARS_SIZE} />;
+}
+
+/** Memorised juz and level stars, shrunk to fit the line. */
+function HeaderStats({ juzCount, level }: { juzCount: number; level: number }) {
+  return (
+    <ShrinkToWidth maxWidth={STATS_MAX_WIDTH}>
+      <Box data-testid="home-header-stats" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: appColors.textMuted }}>
+          {`${toPersianDigits(String(juzCount))} جزء`}
+        </Typography>
+        <Box aria-hidden sx={{ width: '1px', height: 14, backgroundColor: '#D4DFD9', flex: '0 0 auto' }} />
+        <LevelStars level={level} />
+      </Box>
+    </ShrinkToWidth>
+  );
+}
+
 /** The top card of the home column: picture, greeting, memorised juz and level, two shortcuts. */
 export function TavikHomeHeader(props: TavikHomeHeaderProps) {
   const { profile, loading } = useHeaderProfile(props);
@@ -286,15 +312,7 @@ export function TavikHomeHeader(props: TavikHomeHeaderProps) {
         >
           {`خوش اومدی، ${name}`}
         </Typography>
-        <ShrinkToWidth maxWidth={STATS_MAX_WIDTH}>
-          <Box data-testid="home-header-stats" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
-            <Typography component="span" sx={{ fontWeight: 700, fontSize: 12, color: appColors.textMuted }}>
-              {`${toPersianDigits(String(profile.juzCount))} جزء`}
-            </Typography>
-            <Box aria-hidden sx={{ width: '1px', height: 14, backgroundColor: '#D4DFD9', flex: '0 0 auto' }} />
-            <MemorizationStars level={profile.level} size={HEADER_STARS_SIZE} />
-          </Box>
-        </ShrinkToWidth>
+        <HeaderStats juzCount={profile.juzCount} level={profile.level} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1, flex: '0 0 auto' }}>
         <HeaderIconButton
