@@ -168,6 +168,30 @@ describe('BrowserHost call background', () => {
     expect(win.navigator.wakeLock?.request).toHaveBeenCalledTimes(2);
   });
 
+  it('lets go of a lock the browser grants only after the call stopped, and holds one for overlapping starts', async () => {
+    const { win, held } = fakeWindow();
+    const request = win.navigator.wakeLock!.request;
+    const grants: (() => void)[] = [];
+    const slow = request.getMockImplementation() as () => Promise<FakeSentinel>;
+    request.mockImplementation(() => new Promise<FakeSentinel>((resolve) => grants.push(() => void slow().then(resolve))));
+    const background = channels(win)('dunmere/call_background');
+
+    const started = background.invokeMethod('start');
+    await background.invokeMethod('stop');
+    grants.shift()?.();
+    await started;
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(held()).toBe(0);
+
+    const first = background.invokeMethod('start');
+    const second = background.invokeMethod('start');
+    for (const grant of grants.splice(0)) grant();
+    await Promise.all([first, second]);
+    expect(held()).toBe(1);
+    await background.invokeMethod('stop');
+    expect(held()).toBe(0);
+  });
+
   it('never fails, with no wake lock or a refused one', async () => {
     const { win } = fakeWindow();
     win.navigator.wakeLock!.request.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebCryptoEncryptedStore } from './encrypted_store';
+import { EncryptedStoreReadError, WebCryptoEncryptedStore } from './encrypted_store';
 import { MapBacking } from './key_value_backing';
 
 const SESSION = '{"access_token":"secret-access","refresh_token":"secret-refresh"}';
@@ -43,7 +43,7 @@ describe('WebCryptoEncryptedStore', () => {
     expect(await new WebCryptoEncryptedStore({ backing }).getString('a')).toBe('one');
   });
 
-  it('reads a damaged or moved value as absent and leaves the other entries alone', async () => {
+  it('fails the read of a damaged or moved value, keeps it, and leaves the other entries alone', async () => {
     const backing = new MapBacking();
     const store = new WebCryptoEncryptedStore({ backing });
     await store.setString('a', 'one');
@@ -56,9 +56,10 @@ describe('WebCryptoEncryptedStore', () => {
     await backing.set('value:c', storedBytes(backing, 'b'));
     await backing.set('value:d', new Uint8Array(5));
 
-    expect(await store.getString('a')).toBeNull();
-    expect(await store.getString('c')).toBeNull();
-    expect(await store.getString('d')).toBeNull();
+    for (const key of ['a', 'c', 'd']) {
+      await expect(store.getString(key)).rejects.toBeInstanceOf(EncryptedStoreReadError);
+      expect(backing.map.has(`value:${key}`)).toBe(true);
+    }
     expect(await store.getString('b')).toBe('two');
     expect(await store.getString('never')).toBeNull();
   });
@@ -80,7 +81,7 @@ describe('WebCryptoEncryptedStore', () => {
     await backing.del('key');
     const store = new WebCryptoEncryptedStore({ backing });
 
-    expect(await store.getString('a')).toBeNull();
+    await expect(store.getString('a')).rejects.toBeInstanceOf(EncryptedStoreReadError);
     await store.setString('a', 'again');
     expect(await store.getString('a')).toBe('again');
     await store.remove('a');

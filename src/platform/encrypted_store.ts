@@ -5,10 +5,22 @@ export const ENCRYPTED_STORE_NAME = 'entries';
 
 /** Text by key, never written to disk in the clear. */
 export interface EncryptedStore {
-  /** Answers null for an absent value and for one that no longer decrypts. */
+  /**
+   * Answers null for an absent value. A value that no longer decrypts fails the read and is left
+   * where it is: the caller decides whether to clear it.
+   */
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+}
+
+/** A stored value that cannot be read back; the other entries are unaffected. */
+export class EncryptedStoreReadError extends Error {
+  override readonly name = 'EncryptedStoreReadError';
+
+  constructor(readonly key: string) {
+    super(`Stored value of ${key} cannot be decrypted`);
+  }
 }
 
 const KEY_ENTRY = 'key';
@@ -45,19 +57,21 @@ export class WebCryptoEncryptedStore implements EncryptedStore {
 
   async getString(key: string): Promise<string | null> {
     const stored = await this.backing.get(VALUE_PREFIX + key);
-    if (!(stored instanceof Uint8Array) || stored.length < IV_BYTES + TAG_BYTES) return null;
+    if (stored == null) return null;
+    if (!(stored instanceof Uint8Array) || stored.length < IV_BYTES + TAG_BYTES) throw new EncryptedStoreReadError(key);
     const cryptoKey = await this.key();
+    let plain: ArrayBuffer;
     try {
-      const plain = await this.subtle.decrypt(
+      plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.slice(0, IV_BYTES), additionalData: this.label(key) },
         cryptoKey,
         stored.slice(IV_BYTES),
       );
-      return new TextDecoder().decode(plain);
     } catch {
-      // Written under a lost key or damaged: unreadable, but the other entries stay.
-      return null;
+      // Written under a lost key, damaged or moved from another entry.
+      throw new EncryptedStoreReadError(key);
     }
+    return new TextDecoder().decode(plain);
   }
 
   async setString(key: string, value: string): Promise<void> {

@@ -270,9 +270,10 @@ describe('AppNavigator observers', () => {
   it('reports pushes and pops with the route that is on top before or after', () => {
     const { navigator } = setup();
     const events: string[] = [];
+    const names = () => navigator.routes.map((r) => r.name).join(',');
     const remove = navigator.addObserver({
-      didPush: (route, previous) => events.push(`push ${route.name} over ${previous?.name ?? 'root'}`),
-      didPop: (route, previous) => events.push(`pop ${route.name} to ${previous?.name ?? 'root'}`),
+      didPush: (route, previous) => events.push(`push ${route.name} over ${previous?.name ?? 'root'} [${names()}]`),
+      didPop: (route, previous) => events.push(`pop ${route.name} to ${previous?.name ?? 'root'} [${names()}]`),
     });
 
     pushRoute(navigator, { name: 'chat' });
@@ -282,6 +283,11 @@ describe('AppNavigator observers', () => {
     remove();
     pushRoute(navigator, { name: 'unseen' });
 
-    expect(events).toEqual(['push chat over root', 'push call over chat', 'pop call to chat', 'pop chat to root']);
+    expect(events).toEqual([
+      'push chat over root [chat]',
+      'push call over chat [chat,call]',
+      'pop call to chat [chat]',
+      'pop chat to root []',
+    ]);
   });
 });

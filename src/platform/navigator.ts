@@ -211,9 +211,10 @@ export class AppNavigator {
   private remove(entry: StackEntry, result: unknown): boolean {
     if (!this.stack.includes(entry)) return false;
     this.stack = this.stack.filter((e) => e !== entry);
+    // Published first, so that an observer sees the stack without the route, as after a push it sees it with.
+    this.publish();
     const top = this.currentRoute;
     for (const observer of [...this.observers]) observer.didPop?.(entry.route, top);
-    this.publish();
     entry.resolve(result);
     // Deferred so that a close followed at once by a push reuses the entry instead of going back and forth.
     this.queueHistorySync();
