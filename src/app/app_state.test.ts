@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { STARTUP_LIMIT_MS } from './app_state';
-import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings, AuthApiException, SubscriptionState } from './models';
+import {
+  ACCOUNT_DEACTIVATED_MESSAGE,
+  AppVersionSettings,
+  AuthApiException,
+  SubscriptionEntitlement,
+  SubscriptionPreview,
+  SubscriptionPurchaseHistoryItem,
+  SubscriptionState,
+} from './models';
 import { alice, never, product, setupRoot } from './testing/root_fixture';
 
 describe('start-up restore', () => {
@@ -166,6 +174,72 @@ describe('while running', () => {
     expect(deps.navigator.routes).toHaveLength(0);
     expect(root.getSnapshot().currentPageKey).toBe('subscription');
     expect(root.getSnapshot().pageKeyRevision).toBe(revision + 1);
+    root.dispose();
+  });
+});
+
+describe('loading the user picture', () => {
+  const latest = new SubscriptionPurchaseHistoryItem({ id: 2, productCode: 'p30' });
+  const fullHistory = [latest, new SubscriptionPurchaseHistoryItem({ id: 1, productCode: 'p90' })];
+  const entitlement = SubscriptionEntitlement.fromJson({ feature_code: 'debate' });
+  const preview = new SubscriptionPreview({ priceAmount: 5000 });
+  const base = new SubscriptionState({
+    debateFree: true,
+    selectedPlanType: 'debate',
+    selectedDurationDays: 30,
+    selectedProductCode: 'p30',
+    preview,
+    isLoading: true,
+    errorMessage: 'خطا',
+  });
+
+  it.each([
+    ['keeps the selection while the catalogue still has its product', ['p30', 'p90'], ['debate', 30, 'p30']],
+    ['clears the whole selection once its product is gone', ['p90'], [null, null, null]],
+  ])('%s', async (_name, codes, selection) => {
+    const { root } = setupRoot({
+      subscriptionApiClient: {
+        fetchCatalog: async () => codes.map(product),
+        fetchMySubscriptions: async () =>
+          new SubscriptionState({
+            debateFree: false,
+            subscriptionsEnabled: true,
+            hasDebateAccess: true,
+            hasTeacherAccess: true,
+            entitlements: [entitlement],
+            activeFeatures: ['debate'],
+            history: [latest],
+          }),
+        fetchHistory: async () => fullHistory,
+      },
+    });
+    const s = await root.loadRemoteSubscriptionState('a1', base);
+    expect([s.selectedPlanType, s.selectedDurationDays, s.selectedProductCode]).toEqual(selection);
+    expect(s.catalog.map((p) => p.code)).toEqual(codes);
+    expect(s.history).toEqual(fullHistory);
+    expect(s.entitlements).toEqual([entitlement]);
+    expect(s.activeFeatures).toEqual(['debate']);
+    expect([s.debateFree, s.subscriptionsEnabled, s.hasDebateAccess, s.hasTeacherAccess]).toEqual([false, true, true, true]);
+    expect(s.errorMessage).toBeNull();
+    expect(s.preview).toBe(preview);
+    expect(s.isLoading).toBe(true);
+    root.dispose();
+  });
+
+  it('fails as a whole when any of the three requests fails, asking them one after the other', async () => {
+    const order: string[] = [];
+    const { root } = setupRoot({
+      subscriptionApiClient: {
+        fetchMySubscriptions: async () => (order.push('me'), SubscriptionState.defaultState),
+        fetchHistory: async () => (order.push('history'), []),
+        fetchCatalog: async () => {
+          order.push('catalog');
+          throw new AuthApiException('خطا');
+        },
+      },
+    });
+    await expect(root.loadRemoteSubscriptionState('a1', base)).rejects.toBeInstanceOf(AuthApiException);
+    expect(order).toEqual(['me', 'history', 'catalog']);
     root.dispose();
   });
 });

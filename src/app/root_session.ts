@@ -4,6 +4,7 @@ import { defaultSubscriptionState } from './app_state';
 import { AuthApiException, type AuthSession, type UserProfileData } from './models';
 import { resolveUserDisplayName } from './utils/display_name';
 import { ignoringFailure } from './utils/async_limits';
+import type { ProfileSetupResult } from './widgets/profile_setup_controller';
 
 export interface RootSessionAuthClient {
   fetchMe(session: AuthSession): Promise<AuthSession>;
@@ -14,18 +15,13 @@ export interface RootSessionUserClient {
   fetchMyProfile(accessToken: string): Promise<UserProfileData>;
 }
 
-export interface ProfileSetupOutcome {
-  action: 'completed' | 'changePhoneNumber';
-  profile: UserProfileData | null;
-}
-
 /** Screens and services the session handling drives; the later ones are optional until they exist. */
 export interface RootSessionServices {
   authApiClient: RootSessionAuthClient;
   userApiClient: RootSessionUserClient;
   navigator: AppNavigator;
   afterNextFrame: () => Promise<void>;
-  showProfileSetup: (session: AuthSession, profile: UserProfileData | null) => Promise<ProfileSetupOutcome | undefined>;
+  showProfileSetup: (session: AuthSession, profile: UserProfileData | null) => Promise<ProfileSetupResult | undefined>;
   showAuthSheet: () => Promise<AuthSession | undefined>;
   pushRegistration?: {
     syncForSession(session: AuthSession, options?: { forceTokenRefresh?: boolean }): Promise<void>;
@@ -50,7 +46,7 @@ const isDeactivation = (error: unknown): boolean => error instanceof AuthApiExce
 export class RootSessionHandler {
   private isValidatingSession = false;
   private isShowingProfileSetup = false;
-  private profileCompletion: Promise<UserProfileData | null> | null = null;
+  private profileCompletionFuture: Promise<UserProfileData | null> | null = null;
 
   constructor(
     private readonly root: DunmereAppState,
@@ -68,14 +64,14 @@ export class RootSessionHandler {
     void this.services.afterNextFrame().then(() => {
       if (!this.root.isSameUser(session)) return;
       const current = this.session ?? session;
-      void this.claimLoginGift(current);
+      void this.claimLoginGiftForActiveSession(current);
       void this.ensureProfileCompleted(current).catch(() => undefined);
       void this.services.showUnreadAnnouncement?.(current).catch(() => undefined);
     });
   }
 
   /** Re-reads the user's picture once signed in, so a gift granted at sign-in shows. */
-  private async claimLoginGift(session: AuthSession): Promise<void> {
+  private async claimLoginGiftForActiveSession(session: AuthSession): Promise<void> {
     if (!this.root.isSameUser(session)) return;
     try {
       const picture = await this.root.loadRemoteSubscriptionState(session.accessToken, this.root.getSnapshot().subscriptionState);
@@ -255,13 +251,13 @@ export class RootSessionHandler {
   /** One completion loop at a time; every caller waits for the same loop. */
   ensureProfileCompleted(session: AuthSession, profile: UserProfileData | null = null): Promise<UserProfileData | null> {
     if (this.gone) return Promise.resolve(profile);
-    if (this.profileCompletion) return this.profileCompletion;
+    if (this.profileCompletionFuture) return this.profileCompletionFuture;
     let loop: Promise<UserProfileData | null> | null = null;
     const release = () => {
-      if (loop && this.profileCompletion === loop) this.profileCompletion = null;
+      if (loop && this.profileCompletionFuture === loop) this.profileCompletionFuture = null;
     };
     loop = this.ensureProfileCompletedInternal(session, profile, release);
-    this.profileCompletion = loop;
+    this.profileCompletionFuture = loop;
     loop.then(release, release);
     return loop;
   }
@@ -286,7 +282,7 @@ export class RootSessionHandler {
       const current = this.session;
       if (current && current.userId !== session.userId) return profile;
       this.isShowingProfileSetup = true;
-      let result: ProfileSetupOutcome | undefined;
+      let result: ProfileSetupResult | undefined;
       try {
         result = await this.services.showProfileSetup(this.session ?? session, profile);
       } finally {
