@@ -1,81 +1,37 @@
-import { HttpError, json, noContent, type RequestContext, type Router } from '../http.ts';
+import { HttpError, json, noContent, type Router } from '../http.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { registerConversationRoutes } from './conversations.ts';
 import { mediaStore } from './media.ts';
+import { registerPushDeviceRoutes } from './push_devices.ts';
+import { registerStoryRoutes } from './stories.ts';
+import {
+  DEFAULT_PAGE_SIZE,
+  MAX_PAGE_SIZE,
+  bodyOf,
+  fullName,
+  integerOf,
+  lengthChecked,
+  now,
+  otherUser,
+  ownProfileJson,
+  paged,
+  publicProfileJson,
+  queryInt,
+  requireSex,
+  textOf,
+  validation,
+  type Json,
+} from './users_shared.ts';
+import { registerWalletRoutes } from './wallet.ts';
 
-type Json = Record<string, unknown>;
+export { ownProfileJson, participantJson, publicProfileJson } from './users_shared.ts';
 
 const NATIONAL_CODE = /^[0-9]{10}$/;
 const USER_HANDLE_CHARACTERS = /^[a-z0-9_]+$/;
 const BIRTH_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const STORY_MAX_LENGTH = 42;
-const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 50;
-const MEDIA_MESSAGE_KIND = { image: 'chat-media', video: 'chat-media', audio: 'chat-media', voice: 'chat-voice' } as const;
-const WALLET_CURRENCY = 'IRT';
-/** The stand-in hands out sandbox gateway addresses; nothing is paid there. */
-const GATEWAY_START_PAY = 'https://sandbox.zarinpal.com/pg/StartPay/';
-
-// ---------------------------------------------------------------------------------------------------
-// Request reading
-
-function validation(field: string, msg: string, type = 'value_error'): HttpError {
-  return new HttpError(422, [{ loc: ['body', field], msg, type }]);
-}
-
-function bodyOf(ctx: RequestContext): Json {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'Field required', type: 'missing' }]);
-  }
-  return body as Json;
-}
-
-/** A text field, or a 422 naming it; `optional` lets a missing or null value through as null. */
-function textOf(body: Json, field: string, optional = false): string | null {
-  const value = body[field];
-  if (value == null && optional) return null;
-  if (typeof value !== 'string') throw validation(field, value == null ? 'Field required' : 'Input should be a valid string');
-  return value;
-}
-
-function integerOf(value: unknown, field: string, min: number, max: number, where = 'body'): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new HttpError(422, [{ loc: [where, field], msg: 'Input should be a valid integer', type: 'int_type' }]);
-  }
-  if (value < min) throw new HttpError(422, [{ loc: [where, field], msg: `Input should be greater than or equal to ${min}` }]);
-  if (value > max) throw new HttpError(422, [{ loc: [where, field], msg: `Input should be less than or equal to ${max}` }]);
-  return value;
-}
-
-function queryInt(ctx: RequestContext, name: string, fallback: number, min: number, max: number): number {
-  const text = ctx.query.get(name);
-  if (text == null || text === '') return fallback;
-  return integerOf(/^-?\d+$/.test(text) ? Number(text) : Number.NaN, name, min, max, 'query');
-}
-
-function lengthChecked(text: string, field: string, min: number, max: number): string {
-  if (text.length < min) throw validation(field, `String should have at least ${min} characters`, 'string_too_short');
-  if (text.length > max) throw validation(field, `String should have at most ${max} characters`, 'string_too_long');
-  return text;
-}
-
-function paged<T>(items: T[], page: number, pageSize: number): T[] {
-  return items.slice((page - 1) * pageSize, page * pageSize);
-}
-
-const now = () => new Date().toISOString();
 
 // ---------------------------------------------------------------------------------------------------
 // Profiles
-
-function fullName(user: DevUser): string | null {
-  const name = [user.profile.first_name, user.profile.last_name]
-    .map((part) => (typeof part === 'string' ? part.trim() : ''))
-    .filter((part) => part !== '')
-    .join(' ');
-  return name === '' ? null : name;
-}
 
 function registrationComplete(profile: Json): boolean {
   const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
@@ -86,32 +42,6 @@ function registrationComplete(profile: Json): boolean {
     NATIONAL_CODE.test(profile.national_code) &&
     (profile.sex === 'male' || profile.sex === 'female')
   );
-}
-
-/** The signed-in user's own profile, as GET /api/users/me answers it. */
-export function ownProfileJson(user: DevUser): Json {
-  const name = fullName(user);
-  return { ...user.profile, full_name: name, display_name: name };
-}
-
-/** Another user's profile: without the national code, birth date and referral code. */
-export function publicProfileJson(user: DevUser): Json {
-  const { national_code: _code, birth_date: _birth, referral_code: _referral, ...visible } = ownProfileJson(user);
-  return visible;
-}
-
-/** The peer of a conversation. */
-export function participantJson(user: DevUser): Json {
-  const name = fullName(user);
-  return {
-    user_id: user.id,
-    sex: user.profile.sex ?? null,
-    full_name: name,
-    display_name: name,
-    memorized_juz_count: user.profile.memorized_juz_count ?? 0,
-    level: user.profile.level ?? 1,
-    avatar_object_key: user.profile.avatar_object_key ?? null,
-  };
 }
 
 function isValidDate(text: string): boolean {
@@ -171,121 +101,6 @@ function profileChanges(state: DevState, user: DevUser, body: Json): Json {
   return changes;
 }
 
-function otherUser(state: DevState, id: string): DevUser {
-  const user = state.userById(id);
-  if (!user) throw new HttpError(404, 'User not found');
-  return user;
-}
-
-function requireSex(user: DevUser, refusal: string): string {
-  const sex = user.profile.sex;
-  if (sex !== 'male' && sex !== 'female') throw new HttpError(400, refusal);
-  return sex;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Conversations
-
-interface DevMessage {
-  id: number;
-  conversationId: number;
-  senderUserId: string;
-  clientMessageId: string | null;
-  replyToMessageId: number | null;
-  messageType: string;
-  body: string;
-  mediaObjectKey: string | null;
-  audioDurationMs: number | null;
-  isDeleted: boolean;
-  editedAt: string | null;
-  deletedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-interface DevConversation {
-  id: number;
-  userIds: [string, string];
-  messages: DevMessage[];
-  /** Highest message id each user has read. */
-  lastReadId: Map<string, number>;
-  /** Users who deleted it from their list; a new message or opening it again brings it back. */
-  hiddenFor: Set<string>;
-  createdAt: string;
-  updatedAt: string;
-}
-
-const PREVIEW_BY_TYPE: Record<string, string> = {
-  image: 'تصویر',
-  video: 'ویدیو',
-  audio: 'فایل صوتی',
-  voice: 'پیام صوتی',
-};
-
-function messageJson(conversation: DevConversation, message: DevMessage): Json {
-  const replyTo = message.replyToMessageId == null ? undefined : conversation.messages.find((m) => m.id === message.replyToMessageId);
-  return {
-    id: message.id,
-    conversation_id: message.conversationId,
-    sender_user_id: message.senderUserId,
-    client_message_id: message.clientMessageId,
-    reply_to_message_id: message.replyToMessageId,
-    reply_to_body: replyTo && !replyTo.isDeleted ? replyTo.body || PREVIEW_BY_TYPE[replyTo.messageType] || '' : null,
-    reply_to_sender_user_id: replyTo?.senderUserId ?? null,
-    message_type: message.messageType,
-    body: message.body,
-    media_object_key: message.mediaObjectKey,
-    audio_duration_ms: message.audioDurationMs,
-    is_deleted: message.isDeleted,
-    edited_at: message.editedAt,
-    deleted_at: message.deletedAt,
-    created_at: message.createdAt,
-    updated_at: message.updatedAt,
-  };
-}
-
-function unreadCount(conversation: DevConversation, userId: string): number {
-  const lastRead = conversation.lastReadId.get(userId) ?? 0;
-  return conversation.messages.filter((m) => m.senderUserId !== userId && !m.isDeleted && m.id > lastRead).length;
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Stories and the wallet
-
-interface DevStory {
-  body: string;
-  createdAt: string;
-  updatedAt: string;
-  expiresAt: string;
-}
-
-interface DevTopUp {
-  id: number;
-  amount: number;
-  idempotencyKey: string;
-  status: 'pending' | 'completed';
-  authority: string;
-  createdAt: string;
-}
-
-interface DevWallet {
-  balance: number;
-  transactions: Json[];
-  topUps: DevTopUp[];
-}
-
-function topUpJson(topUp: DevTopUp): Json {
-  return {
-    id: topUp.id,
-    amount: topUp.amount,
-    currency: WALLET_CURRENCY,
-    status: topUp.status,
-    created_at: topUp.createdAt,
-    payment_url: topUp.status === 'pending' ? `${GATEWAY_START_PAY}${topUp.authority}` : null,
-    payment_reference: topUp.authority,
-  };
-}
-
 // ---------------------------------------------------------------------------------------------------
 
 /**
@@ -295,80 +110,10 @@ function topUpJson(topUp: DevTopUp): Json {
 export function registerUserRoutes(router: Router, state: DevState): void {
   const friends = () => state.bag('users.friends', () => new Map<string, Set<string>>());
   const reports = () => state.bag('users.reports', () => ({ users: [] as Json[], technical: [] as Json[] }));
-  const pushDevices = () =>
-    state.bag('users.pushDevices', () => new Map<string, { userId: string; fcmToken: string; appVersion: string | null }>());
-  const conversations = () => state.bag('users.conversations', () => [] as DevConversation[]);
-  const stories = () =>
-    state.bag('users.stories', () => {
-      // Two seeded stories, one per sex, so that every seeded user sees one in the strip.
-      const seeded = new Map<string, DevStory>();
-      const created = new Date();
-      const story = (body: string): DevStory => ({
-        body,
-        createdAt: created.toISOString(),
-        updatedAt: created.toISOString(),
-        expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
-      });
-      seeded.set('2', story('امروز جزء سی را مرور کردم'));
-      seeded.set('4', story('مباحثه امروز عالی بود'));
-      return seeded;
-    });
-  const wallets = () => state.bag('wallet.wallets', () => new Map<string, DevWallet>());
 
   const friendsOf = (userId: string) => {
     const all = friends();
     if (!all.has(userId)) all.set(userId, new Set());
-    return all.get(userId)!;
-  };
-  const activeStory = (userId: string): DevStory | null => {
-    const story = stories().get(userId);
-    return story && Date.parse(story.expiresAt) > Date.now() ? story : null;
-  };
-  const storyJson = (story: DevStory) => ({
-    body: story.body,
-    created_at: story.createdAt,
-    updated_at: story.updatedAt,
-    expires_at: story.expiresAt,
-  });
-  const storyUserJson = (user: DevUser) => {
-    const story = activeStory(user.id);
-    return {
-      user_id: user.id,
-      display_name: fullName(user),
-      full_name: fullName(user),
-      sex: user.profile.sex ?? '',
-      avatar_object_key: user.profile.avatar_object_key ?? null,
-      story: story ? storyJson(story) : null,
-    };
-  };
-  const conversationJson = (conversation: DevConversation, viewerId: string) => {
-    const peerId = conversation.userIds[0] === viewerId ? conversation.userIds[1] : conversation.userIds[0];
-    const peer = state.userById(peerId);
-    const last = conversation.messages.at(-1);
-    return {
-      id: conversation.id,
-      peer: peer ? participantJson(peer) : { user_id: peerId },
-      last_message_preview: last ? (last.isDeleted ? 'پیام حذف شد' : last.body || PREVIEW_BY_TYPE[last.messageType] || '') : null,
-      last_message_at: last?.createdAt ?? null,
-      unread_count: unreadCount(conversation, viewerId),
-      updated_at: conversation.updatedAt,
-    };
-  };
-  const myConversation = (ctx: RequestContext, user: DevUser): DevConversation => {
-    const id = /^\d+$/.test(ctx.params.id) ? Number(ctx.params.id) : Number.NaN;
-    const conversation = conversations().find((c) => c.id === id && c.userIds.includes(user.id));
-    if (!conversation) throw new HttpError(404, 'Conversation not found');
-    return conversation;
-  };
-  const messageIn = (conversation: DevConversation, idText: string): DevMessage => {
-    const id = /^\d+$/.test(idText) ? Number(idText) : Number.NaN;
-    const message = conversation.messages.find((m) => m.id === id);
-    if (!message) throw new HttpError(404, 'Message not found');
-    return message;
-  };
-  const walletOf = (userId: string): DevWallet => {
-    const all = wallets();
-    if (!all.has(userId)) all.set(userId, { balance: 0, transactions: [], topUps: [] });
     return all.get(userId)!;
   };
 
@@ -450,228 +195,9 @@ export function registerUserRoutes(router: Router, state: DevState): void {
     return json(report, 201);
   });
 
-  // ---- push devices -------------------------------------------------------------------------------
-
-  router.put('/api/users/me/push-devices/:installationId', (ctx) => {
-    const user = state.requireUser(ctx);
-    const body = bodyOf(ctx);
-    const fcmToken = textOf(body, 'fcm_token')!;
-    if (fcmToken.trim() === '') throw validation('fcm_token', 'String should have at least 1 character', 'string_too_short');
-    if (body.platform !== 'android') throw validation('platform', "Input should be 'android'", 'literal_error');
-    const installationId = ctx.params.installationId;
-    const devices = pushDevices();
-    // A push token already held by another installation must be replaced by the app.
-    for (const [otherId, device] of devices) {
-      if (otherId !== installationId && device.fcmToken === fcmToken) {
-        throw new HttpError(409, 'Push token is registered for another device');
-      }
-    }
-    devices.set(installationId, { userId: user.id, fcmToken, appVersion: textOf(body, 'app_version', true) });
-    return json({ installation_id: installationId, platform: 'android', is_active: true });
-  });
-
-  router.delete('/api/users/me/push-devices/:installationId', (ctx) => {
-    const user = state.requireUser(ctx);
-    const devices = pushDevices();
-    if (devices.get(ctx.params.installationId)?.userId === user.id) devices.delete(ctx.params.installationId);
-    return noContent();
-  });
-
-  // ---- conversations and messages -----------------------------------------------------------------
-
-  router.get('/api/users/me/conversations', (ctx) => {
-    const user = state.requireUser(ctx);
-    const mine = conversations()
-      .filter((c) => c.userIds.includes(user.id) && !c.hiddenFor.has(user.id))
-      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || b.id - a.id);
-    return json({ items: mine.map((c) => conversationJson(c, user.id)) });
-  });
-
-  router.get('/api/users/me/conversations/unread-summary', (ctx) => {
-    const user = state.requireUser(ctx);
-    const mine = conversations().filter((c) => c.userIds.includes(user.id) && !c.hiddenFor.has(user.id));
-    const entries = mine.map((c) => ({ conversation_id: c.id, unread_count: unreadCount(c, user.id) })).filter((e) => e.unread_count > 0);
-    return json({ total_unread_count: entries.reduce((sum, e) => sum + e.unread_count, 0), conversations: entries });
-  });
-
-  router.get('/api/users/me/conversations/:id', (ctx) => {
-    const user = state.requireUser(ctx);
-    return json(conversationJson(myConversation(ctx, user), user.id));
-  });
-
-  router.delete('/api/users/me/conversations/:id', (ctx) => {
-    const user = state.requireUser(ctx);
-    myConversation(ctx, user).hiddenFor.add(user.id);
-    return noContent();
-  });
-
-  router.get('/api/users/me/conversations/:id/messages', (ctx) => {
-    const user = state.requireUser(ctx);
-    const conversation = myConversation(ctx, user);
-    const page = queryInt(ctx, 'page', 1, 1, 100_000);
-    const pageSize = queryInt(ctx, 'page_size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE);
-    // Page 1 holds the newest messages; each page is in time order.
-    const end = conversation.messages.length - (page - 1) * pageSize;
-    const items = end <= 0 ? [] : conversation.messages.slice(Math.max(0, end - pageSize), end);
-    return json({ items: items.map((m) => messageJson(conversation, m)), page, page_size: pageSize });
-  });
-
-  router.post('/api/users/me/conversations/:id/messages', (ctx) => {
-    const user = state.requireUser(ctx);
-    const conversation = myConversation(ctx, user);
-    const body = bodyOf(ctx);
-    const messageType = body.message_type == null ? 'text' : String(body.message_type);
-    const clientMessageId = textOf(body, 'client_message_id', true);
-    // A repeated post of the same client message answers the message made the first time.
-    if (clientMessageId !== null) {
-      const earlier = conversation.messages.find((m) => m.senderUserId === user.id && m.clientMessageId === clientMessageId);
-      if (earlier) return json(messageJson(conversation, earlier));
-    }
-    let replyToMessageId: number | null = null;
-    if (body.reply_to_message_id != null) {
-      const replyTo = messageIn(conversation, String(body.reply_to_message_id));
-      if (replyTo.isDeleted) throw new HttpError(400, 'Cannot reply to deleted message');
-      replyToMessageId = replyTo.id;
-    }
-    let text = '';
-    let mediaObjectKey: string | null = null;
-    let audioDurationMs: number | null = null;
-    if (messageType === 'text') {
-      text = (textOf(body, 'body', true) ?? '').trim();
-      if (text === '') throw new HttpError(400, 'Message body is required');
-    } else if (Object.hasOwn(MEDIA_MESSAGE_KIND, messageType)) {
-      const key = textOf(body, 'media_object_key')!;
-      const media = mediaStore(state).byKey.get(key);
-      const peerId = conversation.userIds.find((id) => id !== user.id);
-      const kind = MEDIA_MESSAGE_KIND[messageType as keyof typeof MEDIA_MESSAGE_KIND];
-      if (!media || media.kind !== kind || media.ownerId !== user.id || media.peerUserId !== peerId) {
-        throw new HttpError(404, 'Media file not found');
-      }
-      if (kind === 'chat-media' && !media.contentType.startsWith(`${messageType}/`)) {
-        throw validation('message_type', 'Message type does not match the file');
-      }
-      mediaObjectKey = key;
-      audioDurationMs = media.audioDurationMs;
-    } else {
-      throw validation('message_type', "Input should be 'text', 'voice', 'image', 'video' or 'audio'", 'enum');
-    }
-    const createdAt = now();
-    const message: DevMessage = {
-      id: state.newId(),
-      conversationId: conversation.id,
-      senderUserId: user.id,
-      clientMessageId,
-      replyToMessageId,
-      messageType,
-      body: text,
-      mediaObjectKey,
-      audioDurationMs,
-      isDeleted: false,
-      editedAt: null,
-      deletedAt: null,
-      createdAt,
-      updatedAt: createdAt,
-    };
-    conversation.messages.push(message);
-    conversation.updatedAt = createdAt;
-    conversation.hiddenFor.clear();
-    // One's own message counts as read.
-    conversation.lastReadId.set(user.id, message.id);
-    return json(messageJson(conversation, message), 201);
-  });
-
-  router.patch('/api/users/me/conversations/:id/messages/:messageId', (ctx) => {
-    const user = state.requireUser(ctx);
-    const conversation = myConversation(ctx, user);
-    const message = messageIn(conversation, ctx.params.messageId);
-    if (message.senderUserId !== user.id) throw new HttpError(403, 'Only sender can edit message');
-    if (message.isDeleted) throw new HttpError(400, 'Deleted message cannot be edited');
-    const text = (textOf(bodyOf(ctx), 'body', true) ?? '').trim();
-    if (text === '') throw new HttpError(400, 'Message body is required');
-    message.body = text;
-    message.editedAt = message.updatedAt = now();
-    return json(messageJson(conversation, message));
-  });
-
-  router.delete('/api/users/me/conversations/:id/messages/:messageId', (ctx) => {
-    const user = state.requireUser(ctx);
-    const conversation = myConversation(ctx, user);
-    const message = messageIn(conversation, ctx.params.messageId);
-    if (message.senderUserId !== user.id) throw new HttpError(403, 'Only sender can delete message');
-    if (!message.isDeleted) {
-      message.isDeleted = true;
-      message.body = '';
-      message.mediaObjectKey = null;
-      message.deletedAt = message.updatedAt = now();
-    }
-    return json(messageJson(conversation, message));
-  });
-
-  router.post('/api/users/me/conversations/:id/read', (ctx) => {
-    const user = state.requireUser(ctx);
-    const conversation = myConversation(ctx, user);
-    conversation.lastReadId.set(user.id, conversation.messages.at(-1)?.id ?? 0);
-    return json(conversationJson(conversation, user.id));
-  });
-
-  // ---- stories ------------------------------------------------------------------------------------
-
-  router.get('/api/users/me/stories', (ctx) => {
-    const user = state.requireUser(ctx);
-    const sex = requireSex(user, 'Complete profile sex before using stories');
-    const cursor = ctx.query.get('cursor') ?? '';
-    const page = /^[1-9]\d*$/.test(cursor) ? Number(cursor) : queryInt(ctx, 'page', 1, 1, 10_000);
-    const pageSize = queryInt(ctx, 'page_size', 12, 1, MAX_PAGE_SIZE);
-    const withStories = state.users
-      .filter((other) => other.id !== user.id && other.isActive && other.profile.sex === sex && activeStory(other.id) !== null)
-      .sort((a, b) => activeStory(b.id)!.updatedAt.localeCompare(activeStory(a.id)!.updatedAt));
-    const hasMore = page * pageSize < withStories.length;
-    return json({
-      me: storyUserJson(user),
-      items: paged(withStories, page, pageSize).map(storyUserJson),
-      next_cursor: hasMore ? String(page + 1) : null,
-    });
-  });
-
-  const storyBody = (ctx: RequestContext): string => {
-    const text = (textOf(bodyOf(ctx), 'body', true) ?? '').trim();
-    if (text === '') throw new HttpError(400, 'Story body is required');
-    if ([...text].length > STORY_MAX_LENGTH) throw new HttpError(400, 'Story body is too long');
-    return text;
-  };
-
-  router.post('/api/users/me/story', (ctx) => {
-    const user = state.requireUser(ctx);
-    requireSex(user, 'Complete profile sex before using stories');
-    const body = storyBody(ctx);
-    if (activeStory(user.id)) throw new HttpError(409, 'Active story already exists');
-    const created = new Date();
-    const story: DevStory = {
-      body,
-      createdAt: created.toISOString(),
-      updatedAt: created.toISOString(),
-      expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
-    };
-    stories().set(user.id, story);
-    return json(storyJson(story), 201);
-  });
-
-  router.patch('/api/users/me/story', (ctx) => {
-    const user = state.requireUser(ctx);
-    requireSex(user, 'Complete profile sex before using stories');
-    const story = activeStory(user.id);
-    if (!story) throw new HttpError(404, 'Active story not found');
-    story.body = storyBody(ctx);
-    story.updatedAt = now();
-    return json(storyJson(story));
-  });
-
-  router.delete('/api/users/me/story', (ctx) => {
-    const user = state.requireUser(ctx);
-    if (!activeStory(user.id)) throw new HttpError(404, 'Active story not found');
-    stories().delete(user.id);
-    return noContent();
-  });
+  registerPushDeviceRoutes(router, state);
+  registerConversationRoutes(router, state);
+  registerStoryRoutes(router, state);
 
   // ---- other users (after every fixed /api/users/me… and /api/users/… path) -----------------------
 
@@ -695,83 +221,5 @@ export function registerUserRoutes(router: Router, state: DevState): void {
     return noContent();
   });
 
-  router.post('/api/users/:id/conversation', (ctx) => {
-    const user = state.requireUser(ctx);
-    if (ctx.params.id === user.id) throw new HttpError(400, 'You cannot chat with yourself');
-    const peer = otherUser(state, ctx.params.id);
-    let conversation = conversations().find((c) => c.userIds.includes(user.id) && c.userIds.includes(peer.id));
-    if (!conversation) {
-      const createdAt = now();
-      conversation = {
-        id: state.newId(),
-        userIds: [user.id, peer.id],
-        messages: [],
-        lastReadId: new Map(),
-        hiddenFor: new Set(),
-        createdAt,
-        updatedAt: createdAt,
-      };
-      conversations().push(conversation);
-    }
-    conversation.hiddenFor.delete(user.id);
-    return json(conversationJson(conversation, user.id));
-  });
-
-  // ---- wallet -------------------------------------------------------------------------------------
-
-  router.get('/api/wallet/me', (ctx) => {
-    const wallet = walletOf(state.requireUser(ctx).id);
-    return json({
-      balance: wallet.balance,
-      reserved_balance: 0,
-      currency: WALLET_CURRENCY,
-      is_active: true,
-      // Newest first; only the top-ups still waiting for their payment are listed.
-      transactions: [...wallet.transactions].reverse(),
-      top_ups: wallet.topUps.filter((t) => t.status === 'pending').reverse().map(topUpJson),
-    });
-  });
-
-  router.post('/api/wallet/me/top-ups', (ctx) => {
-    const user = state.requireUser(ctx);
-    const body = bodyOf(ctx);
-    const amount = integerOf(body.amount, 'amount', 1_000, 500_000_000);
-    const idempotencyKey = textOf(body, 'idempotency_key')!;
-    if (idempotencyKey.trim() === '') throw validation('idempotency_key', 'String should have at least 1 character', 'string_too_short');
-    const wallet = walletOf(user.id);
-    const earlier = wallet.topUps.find((t) => t.idempotencyKey === idempotencyKey);
-    if (earlier) return json(topUpJson(earlier));
-    const id = state.newId();
-    const topUp: DevTopUp = {
-      id,
-      amount,
-      idempotencyKey,
-      status: 'pending',
-      authority: `S${String(id).padStart(35, '0')}`,
-      createdAt: now(),
-    };
-    wallet.topUps.push(topUp);
-    return json(topUpJson(topUp), 201);
-  });
-
-  // The stand-in has no gateway to ask, so verifying a pending top-up counts it as paid, once.
-  router.post('/api/wallet/me/top-ups/:id/verify', (ctx) => {
-    const wallet = walletOf(state.requireUser(ctx).id);
-    const topUp = wallet.topUps.find((t) => String(t.id) === ctx.params.id);
-    if (!topUp) throw new HttpError(404, 'Top-up not found');
-    if (topUp.status === 'pending') {
-      topUp.status = 'completed';
-      wallet.balance += topUp.amount;
-      wallet.transactions.push({
-        id: state.newId(),
-        amount: topUp.amount,
-        transaction_type: 'credit',
-        description: 'افزایش موجودی کیف پول',
-        reference: `wallet-top-up:${topUp.id}`,
-        status: 'completed',
-        created_at: now(),
-      });
-    }
-    return json(topUpJson(topUp));
-  });
+  registerWalletRoutes(router, state);
 }
