@@ -17,12 +17,13 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
 }
 
 /** Opens the sign-in sheet from the debate item and signs in with a one-time code. */
-export async function signInWithCode(page: Page, phone: string): Promise<void> {
+export async function signInWithCode(page: Page, phone: string, onCodeStep?: () => Promise<void>): Promise<void> {
   await page.getByTestId('home-menu-debate').click();
   await page.getByTestId('auth-sheet').waitFor();
   await page.getByTestId('auth-phone-input').fill(phone);
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('auth-otp-cell-0').waitFor();
+  await onCodeStep?.();
   // A whole code typed into the first cell fills the row and submits by itself.
   await page.getByTestId('auth-otp-cell-0').fill(FIXED_CODE);
   await page.getByTestId('auth-sheet').waitFor({ state: 'detached' });

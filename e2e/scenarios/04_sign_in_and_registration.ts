@@ -8,9 +8,14 @@ const scenario: Scenario = {
     await openHome(page);
 
     // Persian digits typed into the number field are accepted as the same number.
-    await signInWithCode(page, '۰۹۱۲۷۷۷۸۸۹۹');
+    await signInWithCode(page, '۰۹۱۲۷۷۷۸۸۹۹', async () => {
+      await page.waitForTimeout(400); // the sheet finishes sliding up
+      await h.screenshot(page, 'sign-in-code-step');
+    });
     const dialog = page.getByTestId('profile-setup-dialog');
     await dialog.waitFor();
+    await page.waitForTimeout(500); // let the dialog finish fading in
+    await h.screenshot(page, 'registration-dialog');
     // It cannot be dismissed: neither back nor Escape closes it.
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
