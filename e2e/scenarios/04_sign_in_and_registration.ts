@@ -23,7 +23,9 @@ const scenario: Scenario = {
     expect(await dialog.isVisible(), 'the completion dialog was dismissed');
 
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
-    // A sign-in lands on home; the greeting names the user once the registration is saved.
+    // The debate item that asked for the sign-in goes on to the queue once registration is done.
+    await page.getByTestId('home-page-current').getByTestId('matchmaking-page-placeholder').waitFor();
+    await page.getByTestId('home-menu-home').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
 
     await page.reload();
