@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './app_composition';
 import type { RootSnapshot } from './app_state';
+import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
 import { AppLoadingScreen } from './widgets/app_loading_screen';
@@ -18,21 +19,19 @@ const AppUpdateRequiredScreen = lazy(() =>
   import('./widgets/app_update_required_screen').then((m) => ({ default: m.AppUpdateRequiredScreen })),
 );
 
-async function copyOrFail(text: string): Promise<void> {
-  if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
-}
-
 export function RootScreen({ root }: { root: AppRoot }) {
   const s = useSnapshot(root.state);
+  // The shell keeps what it is given at creation: one object for the life of the root.
+  const shellEnvironment = useMemo(() => ({ appCacheStore: root.appCacheStore }), [root]);
   if (s.isBootstrapping) return <AppLoadingScreen />;
-  return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s)}</Suspense>;
+  return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s, shellEnvironment)}</Suspense>;
 }
 
-function chosenScreen(root: AppRoot, s: RootSnapshot) {
+function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: SpiritualHomePageProps['environment']) {
   if (s.isAccountDeactivated) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
-        <AccountDeactivatedNotice copyText={copyOrFail} />
+        <AccountDeactivatedNotice copyText={copyTextToClipboard} />
       </Box>
     );
   }
@@ -50,6 +49,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot) {
         externalPageKeyRevision={s.pageKeyRevision}
         onPageChanged={root.state.handlePageChanged}
         walletRefreshCounter={s.walletRefreshCounter}
+        environment={shellEnvironment}
       />
   );
 }

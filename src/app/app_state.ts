@@ -195,6 +195,13 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     });
   }
 
+  /** Loads the user's picture on top of `base` and stores it; shows nothing. */
+  async loadAndSaveRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState> {
+    const loaded = await this.loadRemoteSubscriptionState(accessToken, base);
+    await this.deps.subscriptionStore.save(loaded);
+    return loaded;
+  }
+
   private async restoreAppState(): Promise<void> {
     const deps = this.deps;
     const version = await this.loadCurrentAppVersion();
@@ -235,14 +242,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     } else {
       const token = session.accessToken;
       try {
-        picture = await withTimeLimit(
-          (async () => {
-            const loaded = await this.loadRemoteSubscriptionState(token, stored);
-            await deps.subscriptionStore.save(loaded);
-            return loaded;
-          })(),
-          STARTUP_LIMIT_MS,
-        );
+        picture = await withTimeLimit(this.loadAndSaveRemoteSubscriptionState(token, stored), STARTUP_LIMIT_MS);
       } catch {
         picture = stored;
       }

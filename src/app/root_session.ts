@@ -74,8 +74,7 @@ export class RootSessionHandler {
   private async claimLoginGiftForActiveSession(session: AuthSession): Promise<void> {
     if (!this.root.isSameUser(session)) return;
     try {
-      const picture = await this.root.loadRemoteSubscriptionState(session.accessToken, this.root.getSnapshot().subscriptionState);
-      await this.root.deps.subscriptionStore.save(picture);
+      const picture = await this.root.loadAndSaveRemoteSubscriptionState(session.accessToken, this.root.getSnapshot().subscriptionState);
       if (this.root.isSameUser(session)) this.root.update({ subscriptionState: picture });
     } catch {
       // the picture stays as it is
@@ -149,9 +148,7 @@ export class RootSessionHandler {
     const token = (this.session ?? session).accessToken;
     let picture = root.getSnapshot().subscriptionState;
     try {
-      const loaded = await root.loadRemoteSubscriptionState(token, picture);
-      await root.deps.subscriptionStore.save(loaded);
-      picture = loaded;
+      picture = await root.loadAndSaveRemoteSubscriptionState(token, picture);
     } catch {
       picture = root.getSnapshot().subscriptionState;
     }

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { copyTextToClipboard } from '../../platform/clipboard';
 import { afterNextFrame } from '../../platform/frames';
 import type { AppNavigator } from '../../platform/navigator';
 import { useAppNavigator } from '../../platform/navigator_host';
@@ -77,24 +76,21 @@ export interface SpiritualHomePageProps extends HomeShellArguments {
   environment?: Partial<HomeShellEnvironment>;
 }
 
-function defaultEnvironment(): HomeShellEnvironment {
-  const preferences = createBrowserPreferences();
+// The root hands in its own cache store; only a shell without one opens the preferences itself.
+function environmentFor(given: Partial<HomeShellEnvironment> = {}): HomeShellEnvironment {
   return {
-    showAuthSheet: (navigator, client) => showAuthSheet(navigator, client, { copyText: copyOrFail }),
+    showAuthSheet: (navigator, client) => showAuthSheet(navigator, client),
     openAboutPage: (navigator) => openAboutPage(navigator),
     afterNextFrame: () => afterNextFrame(),
-    appCacheStore: new AppCacheStore(() => preferences),
+    ...given,
+    appCacheStore: given.appCacheStore ?? new AppCacheStore(createBrowserPreferences),
   };
-}
-
-async function copyOrFail(text: string): Promise<void> {
-  if (!(await copyTextToClipboard(text))) throw new Error('clipboard refused');
 }
 
 type HomeShell = SpiritualHomePageState<HomeContentController>;
 
 function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, notifications: AppNotificationService): HomeShell {
-  const env: HomeShellEnvironment = { ...defaultEnvironment(), ...props.environment };
+  const env = environmentFor(props.environment);
   let shell: HomeShell | null = null;
   const screens: HomeShellScreens = {
     market: (onNavigate) => (shell ? <MarketRoute shell={shell} onNavigate={onNavigate} /> : null),

@@ -426,11 +426,6 @@ export interface ShowAuthSheetOptions {
   afterNextFrame?: () => Promise<void>;
 }
 
-// The notice announces a copy only when this resolves.
-async function copyToSystemClipboard(text: string): Promise<void> {
-  if (!(await copyTextToClipboard(text))) throw new Error('The clipboard refused the text');
-}
-
 /**
  * Opens the sign-in sheet; answers the new session, or undefined when it is closed without signing
  * in (close button, drag down, tap outside, back).
@@ -443,7 +438,7 @@ export async function showAuthSheet(
   const controller = new AuthSheetController({ authApiClient, afterNextFrame: options.afterNextFrame });
   try {
     return await navigator.push<AuthSession>(
-      (ctx) => <AuthSheetRoute controller={controller} close={ctx.close} dismiss={ctx.dismiss} copyText={options.copyText ?? copyToSystemClipboard} />,
+      (ctx) => <AuthSheetRoute controller={controller} close={ctx.close} dismiss={ctx.dismiss} copyText={options.copyText ?? copyTextToClipboard} />,
       { kind: 'sheet', name: 'auth-sheet' },
     );
   } finally {
