@@ -73,8 +73,23 @@ export function readTextList(json: JsonMap, key: string): string[] {
   return value.filter((element) => element != null).map(textForm);
 }
 
+/** A JSON text that is not empty. */
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Integers
+
+/** A JSON number (never NaN or an infinity). */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A number of seconds above 0, truncated; null for anything else. */
+export function positiveSeconds(value: unknown): number | null {
+  return isFiniteNumber(value) && value > 0 ? Math.trunc(value) : null;
+}
 
 function integerOf(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
