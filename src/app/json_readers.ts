@@ -109,6 +109,24 @@ export function readIntOr(json: JsonMap, key: string, fallback: number): number 
   return readInt(json, key) ?? fallback;
 }
 
+const DECIMAL_TEXT = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
+/**
+ * A copy of a record's map for a second, forgiving read: each of the integer keys that holds a
+ * decimal text gets that number, and any other value that is not a number is dropped, so that the
+ * field takes its default.
+ */
+export function integersFromText(json: JsonMap, keys: readonly string[]): JsonMap {
+  const copy: JsonMap = { ...json };
+  for (const key of keys) {
+    const value = copy[key];
+    if (value == null || isFiniteNumber(value)) continue;
+    if (typeof value === 'string' && DECIMAL_TEXT.test(value)) copy[key] = Number(value);
+    else delete copy[key];
+  }
+  return copy;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Booleans
 
