@@ -14,7 +14,7 @@ import {
   userMessage,
 } from './api_client_core';
 import { AuthApiException } from './models';
-import { fakeFetch, recordRequest, refusal } from './testing/fake_fetch';
+import { fakeFetch, neverAnswered, recordRequest, refusal } from './testing/fake_fetch';
 
 /** A fetch that records each request and answers with the given status, body bytes and headers. */
 function fakeResponder(status = 200, body: string | Uint8Array<ArrayBuffer> = '{}', headers: Record<string, string> = {}) {
@@ -181,13 +181,7 @@ describe('refusals', () => {
 });
 
 describe('time limits', () => {
-  /** A fetch that never answers unless its request is aborted. */
-  const hanging = fakeFetch([
-    (init) =>
-      new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      }),
-  ]);
+  const hanging = fakeFetch([neverAnswered]);
 
   afterEach(() => {
     vi.useRealTimers();
