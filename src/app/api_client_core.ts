@@ -90,17 +90,21 @@ export interface RawUpload {
 }
 
 /**
- * fetch connects, sends the body and waits for the headers as one step, so that step has one limit;
- * reading the answer has its own.
+ * An upload's stages. fetch connects, sends the body and waits for the headers as one step, so that
+ * step gets the first three limits together; reading the answer gets its own.
  */
 export interface UploadTimeLimits {
-  untilAnswerMs: number;
+  connectMs: number;
+  sendBodyMs: number;
+  answerMs: number;
   readAnswerMs: number;
 }
 
-/** The chat file upload's stages: 15 s to connect, 120 s to send, 120 s to answer; 30 s to read. */
+/** The chat file upload's stages, which every raw upload keeps. */
 export const UPLOAD_TIME_LIMITS: Readonly<UploadTimeLimits> = Object.freeze({
-  untilAnswerMs: 15_000 + 120_000 + 120_000,
+  connectMs: 15_000,
+  sendBodyMs: 120_000,
+  answerMs: 120_000,
   readAnswerMs: 30_000,
 });
 
@@ -321,6 +325,7 @@ export class ApiClientCore {
    */
   async upload(upload: RawUpload): Promise<ApiResponse> {
     const limits = upload.limits ?? UPLOAD_TIME_LIMITS;
+    const untilAnswerMs = limits.connectMs + limits.sendBodyMs + limits.answerMs;
     const url = this.uri(upload.path, upload.query);
     const headers = {
       ...bearerHeader(upload.accessToken),
@@ -329,7 +334,7 @@ export class ApiClientCore {
       'content-type': upload.contentType,
     };
     const init: RequestInit = { method: 'POST', headers, body: upload.body, cache: 'no-store' };
-    const response = await uploadStage('connect', () => withTimeLimit(this.fetchFn(url, init), limits.untilAnswerMs));
+    const response = await uploadStage('connect', () => withTimeLimit(this.fetchFn(url, init), untilAnswerMs));
     const bytes = await uploadStage('read', () => withTimeLimit(response.arrayBuffer(), limits.readAnswerMs));
     return { statusCode: response.status, body: decodeUtf8(bytes) };
   }

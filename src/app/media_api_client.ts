@@ -39,13 +39,8 @@ export const CHAT_ATTACHMENT_MAX_BYTES = 20_971_520;
 export const CHAT_VOICE_MAX_DURATION_MS = 600_000;
 const VOICE_CONTENT_TYPE = 'audio/mp4';
 
-/** Time limits of a chat file upload; the other uploads use the same. */
-export const CHAT_UPLOAD_TIME_LIMITS = Object.freeze({
-  connectMs: 15_000,
-  sendBodyMs: 120_000,
-  answerMs: 120_000,
-  readAnswerMs: UPLOAD_TIME_LIMITS.readAnswerMs,
-});
+/** Time limits of a chat file upload; the other uploads keep the same. */
+export const CHAT_UPLOAD_TIME_LIMITS = UPLOAD_TIME_LIMITS;
 
 export const MEDIA_MESSAGES = Object.freeze({
   chatFileSize: 'فایل باید غیرخالی و حداکثر ۲۰ مگابایت باشد.',
@@ -155,7 +150,6 @@ export class MediaApiClient {
     const length = draft.file.size;
     if (length === 0 || length > CHAT_ATTACHMENT_MAX_BYTES) throw new AuthApiException(MEDIA_MESSAGES.chatFileSize);
 
-    const { connectMs, sendBodyMs, answerMs, readAnswerMs } = CHAT_UPLOAD_TIME_LIMITS;
     try {
       const map = await this.postRaw(
         {
@@ -165,7 +159,7 @@ export class MediaApiClient {
           fileName: draft.filename,
           contentType: draft.mimeType,
           body: draft.file,
-          limits: { untilAnswerMs: connectMs + sendBodyMs + answerMs, readAnswerMs },
+          limits: CHAT_UPLOAD_TIME_LIMITS,
         },
         { fallback: MEDIA_MESSAGES.chatFileRefused, keepStatus: true },
       );
