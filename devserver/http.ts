@@ -10,6 +10,23 @@ export class HttpError extends Error {
   }
 }
 
+/** Where a refused value sat, as the first element of a validation entry's "loc". */
+export type ValueSource = 'body' | 'query' | 'path';
+
+/** A 422 validation answer with one entry, as the API's validation lists read. */
+export function validationError(field: string, msg: string, type = 'value_error', where: ValueSource = 'body'): HttpError {
+  return new HttpError(422, [{ loc: [where, field], msg, type }]);
+}
+
+/** The request's JSON object; a missing body or any other JSON value is the API's 422. */
+export function bodyOf(ctx: Pick<RequestContext, 'body'>): Record<string, unknown> {
+  const body = ctx.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(422, [{ loc: ['body'], msg: 'Field required', type: 'missing' }]);
+  }
+  return body as Record<string, unknown>;
+}
+
 export interface RequestContext {
   req: IncomingMessage;
   res: ServerResponse;

@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HttpError, Router, type Reply, type RequestContext } from './http.ts';
-import { DevState, type Fault } from './state.ts';
+import { DevState, type Fault, readFaults } from './state.ts';
 import { registerRoutes } from './routes/index.ts';
 
 export interface DevServerOptions {
@@ -76,8 +76,7 @@ function faultReply(fault: Fault): Reply | null {
 /** Test switches: add faults, reset the state, change settings. Not part of the API. */
 function registerControl(router: Router, state: DevState): void {
   router.post('/__devserver/faults', (ctx) => {
-    const list = Array.isArray(ctx.body) ? ctx.body : [ctx.body];
-    state.faults.push(...(list as Fault[]));
+    state.faults.push(...readFaults(ctx.body));
     return { kind: 'json', status: 200, body: { faults: state.faults.length } };
   });
   router.delete('/__devserver/faults', () => {

@@ -26,6 +26,60 @@ export interface Fault {
   times?: number;
 }
 
+/**
+ * One area's storage: its name and how it starts. Declared once by the area's route file, so that
+ * every read of it has the area's own type.
+ */
+export interface AreaBag<T> {
+  readonly name: string;
+  readonly init: () => T;
+}
+
+export function areaBag<T>(name: string, init: () => T): AreaBag<T> {
+  return Object.freeze({ name, init });
+}
+
+const FAULT_KEYS = new Set(['method', 'path', 'status', 'body', 'contentType', 'delayMs', 'hang', 'times']);
+
+function faultOf(value: unknown, index: number): Fault {
+  const refuse = (why: string): never => {
+    throw new HttpError(400, `Fault ${index}: ${why}`);
+  };
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse('not an object');
+  const fault = value as Record<string, unknown>;
+  const unknownKey = Object.keys(fault).find((key) => !FAULT_KEYS.has(key));
+  if (unknownKey !== undefined) refuse(`unknown key "${unknownKey}"`);
+  if (typeof fault.path !== 'string' || fault.path === '') refuse('"path" must be a text');
+  if ((fault.path as string).startsWith('^')) {
+    try {
+      new RegExp(fault.path as string);
+    } catch {
+      refuse('"path" is not a valid regular expression');
+    }
+  }
+  if (fault.method !== undefined && typeof fault.method !== 'string') refuse('"method" must be a text');
+  const status = fault.status;
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
+    refuse('"status" must be an integer from 200 to 599');
+  }
+  if (fault.contentType !== undefined && typeof fault.contentType !== 'string') refuse('"contentType" must be a text');
+  const delay = fault.delayMs;
+  if (delay !== undefined && !(typeof delay === 'number' && Number.isFinite(delay) && delay >= 0)) refuse('"delayMs" must be a number of 0 or more');
+  if (fault.hang !== undefined && typeof fault.hang !== 'boolean') refuse('"hang" must be true or false');
+  const times = fault.times;
+  if (times !== undefined && !(Number.isInteger(times) && (times as number) >= 1)) refuse('"times" must be an integer of 1 or more');
+  return { ...fault } as unknown as Fault;
+}
+
+/**
+ * The faults of a switch request: one object or a list. Anything malformed is a 400 and adds
+ * nothing, so one bad switch cannot break every route.
+ */
+export function readFaults(body: unknown): Fault[] {
+  const list = Array.isArray(body) ? body : [body];
+  return list.map(faultOf);
+}
+
 export const FIXED_OTP_CODE = '12345';
 export const SEED_PASSWORD = 'pass1234';
 
@@ -88,7 +142,12 @@ export class DevState {
     this.nextId = 100;
   }
 
-  /** Per-area storage that route modules own, created on first use and dropped by reset. */
+  /** An area's storage, created on first use and dropped by reset. */
+  area<T>(bag: AreaBag<T>): T {
+    return this.bag(bag.name, bag.init);
+  }
+
+  /** The same by name, for areas that have no AreaBag yet. */
   bag<T>(key: string, init: () => T): T {
     if (!this.bags.has(key)) this.bags.set(key, init());
     return this.bags.get(key) as T;

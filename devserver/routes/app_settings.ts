@@ -1,5 +1,5 @@
-import { HttpError, json, noContent, raw, type RequestContext, type Router } from '../http.ts';
-import type { DevState } from '../state.ts';
+import { HttpError, json, noContent, raw, type RequestContext, type Router, validationError } from '../http.ts';
+import { areaBag, type DevState } from '../state.ts';
 
 /** The stand-in's own store page, so that the update button never leaves the machine. */
 export const STORE_PAGE_PATH = '/__devserver/store-page';
@@ -50,15 +50,15 @@ function announcementJson(a: Announcement) {
 }
 
 /** The version gate's settings and the announcements, with switches for tests beside /__devserver. */
+const VERSION_SETTINGS = areaBag(
+  'appSettings.version',
+  (): VersionSettings => ({ enabled: false, minSupportedVersion: '0.1.0', latestVersion: '1.0.0', bazaarUpdateUrl: null }),
+);
+const ANNOUNCEMENTS = areaBag('appSettings.announcements', (): Announcement[] => []);
+
 export function registerAppSettingsRoutes(router: Router, state: DevState): void {
-  const settings = () =>
-    state.bag<VersionSettings>('appSettings.version', () => ({
-      enabled: false,
-      minSupportedVersion: '0.1.0',
-      latestVersion: '1.0.0',
-      bazaarUpdateUrl: null,
-    }));
-  const announcements = () => state.bag('appSettings.announcements', () => [] as Announcement[]);
+  const settings = () => state.area(VERSION_SETTINGS);
+  const announcements = () => state.area(ANNOUNCEMENTS);
 
   router.get('/api/subscriptions/app-version', (ctx) => {
     const s = settings();
@@ -79,7 +79,7 @@ export function registerAppSettingsRoutes(router: Router, state: DevState): void
   router.post('/api/subscriptions/announcements/:id/read', (ctx) => {
     const user = state.requireUser(ctx);
     if (!/^\d+$/.test(ctx.params.id)) {
-      throw new HttpError(422, [{ loc: ['path', 'announcement_id'], msg: 'Input should be a valid integer', type: 'int_parsing' }]);
+      throw validationError('announcement_id', 'Input should be a valid integer', 'int_parsing', 'path');
     }
     const id = Number(ctx.params.id);
     const found = announcements().find((a) => a.id === id && (a.userId === null || a.userId === user.id));

@@ -1,5 +1,5 @@
-import { HttpError, json, noContent, type RequestContext, type Router } from '../http.ts';
-import { type DevState, type DevUser, FIXED_OTP_CODE } from '../state.ts';
+import { bodyOf, HttpError, json, noContent, type Router, validationError } from '../http.ts';
+import { areaBag, type DevState, type DevUser, FIXED_OTP_CODE } from '../state.ts';
 
 /** How long a sent code is accepted, and how long before another may be sent to the same number. */
 export const OTP_EXPIRES_IN_SECONDS = 120;
@@ -17,18 +17,6 @@ const IRAN_MOBILE = /^(?:0|98|\+98|\+980|0098|098|00980)?(9\d{9})$/;
 export function canonicalPhone(typed: string): string | null {
   const match = IRAN_MOBILE.exec(typed);
   return match ? `0${match[1]}` : null;
-}
-
-function validationError(field: string, msg: string): HttpError {
-  return new HttpError(422, [{ loc: ['body', field], msg, type: 'value_error' }]);
-}
-
-function bodyMap(ctx: RequestContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'Field required', type: 'missing' }]);
-  }
-  return body as Record<string, unknown>;
 }
 
 function textField(body: Record<string, unknown>, field: string): string {
@@ -65,13 +53,15 @@ function signIn(state: DevState, user: DevUser) {
   });
 }
 
+// Codes sent and not used yet, by canonical number; reset with the rest of the state.
+const PENDING_CODES = areaBag('auth.pendingCodes', () => new Map<string, PendingCode>());
+
 /** Sign-in by one-time code or password, rotating refresh tokens, the signed-in user and sign-out. */
 export function registerAuthRoutes(router: Router, state: DevState, now: () => number = Date.now): void {
-  // Codes sent and not used yet, by canonical number; reset with the rest of the state.
-  const pendingCodes = () => state.bag('auth.pendingCodes', () => new Map<string, PendingCode>());
+  const pendingCodes = () => state.area(PENDING_CODES);
 
   router.post('/api/auth/otp/request', (ctx) => {
-    const phone = phoneField(bodyMap(ctx));
+    const phone = phoneField(bodyOf(ctx));
     const pending = pendingCodes().get(phone);
     const elapsedSeconds = pending ? (now() - pending.sentAt) / 1000 : Infinity;
     if (elapsedSeconds < OTP_RESEND_WAIT_SECONDS) {
@@ -84,7 +74,7 @@ export function registerAuthRoutes(router: Router, state: DevState, now: () => n
   });
 
   router.post('/api/auth/login/otp', (ctx) => {
-    const body = bodyMap(ctx);
+    const body = bodyOf(ctx);
     const phone = phoneField(body);
     const code = textField(body, 'otp_code');
     const pending = pendingCodes().get(phone);
@@ -96,7 +86,7 @@ export function registerAuthRoutes(router: Router, state: DevState, now: () => n
   });
 
   router.post('/api/auth/login/password', (ctx) => {
-    const body = bodyMap(ctx);
+    const body = bodyOf(ctx);
     const phone = phoneField(body);
     const password = textField(body, 'password');
     const user = findUser(state, phone);
@@ -105,7 +95,7 @@ export function registerAuthRoutes(router: Router, state: DevState, now: () => n
   });
 
   router.post('/api/auth/refresh', (ctx) => {
-    const refreshToken = textField(bodyMap(ctx), 'refresh_token');
+    const refreshToken = textField(bodyOf(ctx), 'refresh_token');
     const userId = state.refreshTokens.get(refreshToken);
     const user = userId ? state.userById(userId) : undefined;
     if (!user) throw new HttpError(401, 'Invalid refresh token');
@@ -119,7 +109,7 @@ export function registerAuthRoutes(router: Router, state: DevState, now: () => n
   router.get('/api/auth/me', (ctx) => json(userJson(state.requireUser(ctx))));
 
   router.post('/api/auth/logout', (ctx) => {
-    state.refreshTokens.delete(textField(bodyMap(ctx), 'refresh_token'));
+    state.refreshTokens.delete(textField(bodyOf(ctx), 'refresh_token'));
     return noContent();
   });
 }

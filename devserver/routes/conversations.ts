@@ -1,5 +1,5 @@
 import { HttpError, json, noContent, type RequestContext, type Router } from '../http.ts';
-import type { DevState, DevUser } from '../state.ts';
+import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { mediaStore } from './media.ts';
 import {
   DEFAULT_PAGE_SIZE,
@@ -84,9 +84,11 @@ function unreadCount(conversation: DevConversation, userId: string): number {
 
 // ---------------------------------------------------------------------------------------------------
 
+const CONVERSATIONS = areaBag('users.conversations', (): DevConversation[] => []);
+
 /** Conversations and their messages, and opening a conversation with another user. */
 export function registerConversationRoutes(router: Router, state: DevState): void {
-  const conversations = () => state.bag('users.conversations', () => [] as DevConversation[]);
+  const conversations = () => state.area(CONVERSATIONS);
 
   const conversationJson = (conversation: DevConversation, viewerId: string) => {
     const peerId = conversation.userIds[0] === viewerId ? conversation.userIds[1] : conversation.userIds[0];

@@ -2,15 +2,26 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
-import { registerSubscriptionRoutes } from './subscriptions.ts';
+import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerPushDeviceRoutes } from './push_devices.ts';
+import { registerStoryRoutes } from './stories.ts';
+import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
+import { registerWalletRoutes } from './wallet.ts';
 
-/** Each API area adds its routes here. */
+/**
+ * Every API area, one file each, registered here and nowhere else. The router takes the first
+ * pattern that matches, so an area with fixed paths under another area's ":id" path comes first.
+ */
 export function registerRoutes(router: Router, state: DevState): void {
   registerAuthRoutes(router, state);
   registerAppSettingsRoutes(router, state);
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
+  registerPushDeviceRoutes(router, state);
+  registerConversationRoutes(router, state);
+  registerStoryRoutes(router, state);
+  registerWalletRoutes(router, state);
   registerMediaRoutes(router, state);
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { HttpError, json, noContent, raw, type RequestContext, type Router } from '../http.ts';
-import type { DevState, DevUser } from '../state.ts';
+import { HttpError, json, noContent, raw, type RequestContext, type Router, validationError } from '../http.ts';
+import { areaBag, type DevState, type DevUser } from '../state.ts';
 
 export type MediaKind = 'avatar' | 'technical-report' | 'chat-media' | 'chat-voice' | 'announcement';
 
@@ -27,8 +27,10 @@ export interface MediaStore {
 }
 
 /** The uploads of the stand-in; the user routes look up the object keys that messages and profiles name. */
+const MEDIA_FILES = areaBag('media.files', (): MediaStore => ({ byKey: new Map(), byId: new Map() }));
+
 export function mediaStore(state: DevState): MediaStore {
-  return state.bag<MediaStore>('media.files', () => ({ byKey: new Map(), byId: new Map() }));
+  return state.area(MEDIA_FILES);
 }
 
 export const CHAT_FILE_MAX_BYTES = 20 * 1024 * 1024;
@@ -83,7 +85,7 @@ function checkBody(ctx: RequestContext, maxBytes: number): void {
 
 function chatPeer(state: DevState, ctx: RequestContext, user: DevUser): string {
   const peerId = ctx.query.get('peer_user_id') ?? '';
-  if (peerId === '') throw new HttpError(422, [{ loc: ['query', 'peer_user_id'], msg: 'Field required', type: 'missing' }]);
+  if (peerId === '') throw validationError('peer_user_id', 'Field required', 'missing', 'query');
   if (peerId === user.id) throw new HttpError(400, 'You cannot chat with yourself');
   if (!state.userById(peerId)) throw new HttpError(404, 'User not found');
   return peerId;

@@ -1,11 +1,12 @@
 import { HttpError, json, noContent, type Router } from '../http.ts';
-import type { DevState } from '../state.ts';
+import { areaBag, type DevState } from '../state.ts';
 import { bodyOf, textOf, validation } from './users_shared.ts';
 
 /** Push devices of the signed-in user. */
+const PUSH_DEVICES = areaBag('users.pushDevices', () => new Map<string, { userId: string; fcmToken: string; appVersion: string | null }>());
+
 export function registerPushDeviceRoutes(router: Router, state: DevState): void {
-  const pushDevices = () =>
-    state.bag('users.pushDevices', () => new Map<string, { userId: string; fcmToken: string; appVersion: string | null }>());
+  const pushDevices = () => state.area(PUSH_DEVICES);
 
   // ---- push devices -------------------------------------------------------------------------------
 

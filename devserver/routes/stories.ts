@@ -1,5 +1,5 @@
 import { HttpError, json, noContent, type RequestContext, type Router } from '../http.ts';
-import type { DevState, DevUser } from '../state.ts';
+import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { MAX_PAGE_SIZE, bodyOf, fullName, now, paged, queryInt, requireSex, textOf } from './users_shared.ts';
 
 const STORY_MAX_LENGTH = 42;
@@ -17,23 +17,24 @@ interface DevStory {
 
 // ---------------------------------------------------------------------------------------------------
 
+const STORIES = areaBag('users.stories', () => {
+  // Two seeded stories, one per sex, so that every seeded user sees one in the strip.
+  const seeded = new Map<string, DevStory>();
+  const created = new Date();
+  const story = (body: string): DevStory => ({
+    body,
+    createdAt: created.toISOString(),
+    updatedAt: created.toISOString(),
+    expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
+  });
+  seeded.set('2', story('امروز جزء سی را مرور کردم'));
+  seeded.set('4', story('مباحثه امروز عالی بود'));
+  return seeded;
+});
+
 /** Stories of the signed-in user and the strip of other users' stories. */
 export function registerStoryRoutes(router: Router, state: DevState): void {
-  const stories = () =>
-    state.bag('users.stories', () => {
-      // Two seeded stories, one per sex, so that every seeded user sees one in the strip.
-      const seeded = new Map<string, DevStory>();
-      const created = new Date();
-      const story = (body: string): DevStory => ({
-        body,
-        createdAt: created.toISOString(),
-        updatedAt: created.toISOString(),
-        expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
-      });
-      seeded.set('2', story('امروز جزء سی را مرور کردم'));
-      seeded.set('4', story('مباحثه امروز عالی بود'));
-      return seeded;
-    });
+  const stories = () => state.area(STORIES);
 
   const activeStory = (userId: string): DevStory | null => {
     const story = stories().get(userId);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { HttpError, json, raw, redirect, type Reply, type RequestContext, type Router } from '../http.ts';
-import type { DevState, DevUser } from '../state.ts';
+import { bodyOf, HttpError, json, raw, redirect, type Reply, type Router } from '../http.ts';
+import { areaBag, type DevState, type DevUser } from '../state.ts';
 
 /** Where the stand-in's gateway page sends its buttons. */
 export const ZARINPAL_FINISH_PATH = '/api/subscriptions/zarinpal/finish';
@@ -120,14 +120,19 @@ function seedProducts(): DevProduct[] {
 
 /** The subscription area's data, for the routes and for tests that change it. */
 export function subscriptionsBag(state: DevState): SubscriptionsBag {
-  return state.bag('subscriptions', () => ({
+  return state.area(SUBSCRIPTIONS);
+}
+
+const SUBSCRIPTIONS = areaBag(
+  'subscriptions',
+  (): SubscriptionsBag => ({
     settings: { debateFree: true, subscriptionsEnabled: true },
     products: seedProducts(),
     purchases: [],
     entitlements: [],
     checkouts: new Map(),
-  }));
-}
+  }),
+);
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -202,14 +207,6 @@ function checkoutJson(checkout: DevCheckout) {
     expires_at: iso(checkout.expiresAt),
     created_at: iso(checkout.createdAt),
   };
-}
-
-function bodyMap(ctx: RequestContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'Field required', type: 'missing' }]);
-  }
-  return body as Record<string, unknown>;
 }
 
 function escapeHtml(text: string): string {
@@ -343,7 +340,7 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
 
   router.post('/api/subscriptions/me/purchase-preview', (ctx) => {
     const user = state.requireUser(ctx);
-    const product = activeProduct(bodyMap(ctx).product_code);
+    const product = activeProduct(bodyOf(ctx).product_code);
     const perFeature = product.features.map((feature) => {
       const from = featureStart(user.id, feature);
       return { feature_code: feature, starts_at: iso(from), expires_at: iso(from + product.durationDays * DAY_MS) };
@@ -361,7 +358,7 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
 
   router.post('/api/subscriptions/me/checkout', (ctx) => {
     const user = state.requireUser(ctx);
-    const body = bodyMap(ctx);
+    const body = bodyOf(ctx);
     const product = activeProduct(body.product_code);
     const id = state.newId();
     // Letters and digits only, as the gateway's authority codes are.

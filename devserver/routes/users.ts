@@ -1,9 +1,6 @@
 import { HttpError, json, noContent, type Router } from '../http.ts';
-import type { DevState, DevUser } from '../state.ts';
-import { registerConversationRoutes } from './conversations.ts';
+import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { mediaStore } from './media.ts';
-import { registerPushDeviceRoutes } from './push_devices.ts';
-import { registerStoryRoutes } from './stories.ts';
 import {
   DEFAULT_PAGE_SIZE,
   MAX_PAGE_SIZE,
@@ -22,7 +19,6 @@ import {
   validation,
   type Json,
 } from './users_shared.ts';
-import { registerWalletRoutes } from './wallet.ts';
 
 export { ownProfileJson, participantJson, publicProfileJson } from './users_shared.ts';
 
@@ -103,13 +99,16 @@ function profileChanges(state: DevState, user: DevUser, body: Json): Json {
 
 // ---------------------------------------------------------------------------------------------------
 
+const FRIENDS = areaBag('users.friends', () => new Map<string, Set<string>>());
+const REPORTS = areaBag('users.reports', () => ({ users: [] as Json[], technical: [] as Json[] }));
+
 /**
- * The user area (profiles, directory, friends, reports, push devices, conversations, stories) and the
- * wallet. Fixed paths are registered before the ones with an id, which the router would match too.
+ * The user area's profiles, directory, friends and reports. Fixed paths are registered before the
+ * ones with an id, which the router would match too.
  */
 export function registerUserRoutes(router: Router, state: DevState): void {
-  const friends = () => state.bag('users.friends', () => new Map<string, Set<string>>());
-  const reports = () => state.bag('users.reports', () => ({ users: [] as Json[], technical: [] as Json[] }));
+  const friends = () => state.area(FRIENDS);
+  const reports = () => state.area(REPORTS);
 
   const friendsOf = (userId: string) => {
     const all = friends();
@@ -195,10 +194,6 @@ export function registerUserRoutes(router: Router, state: DevState): void {
     return json(report, 201);
   });
 
-  registerPushDeviceRoutes(router, state);
-  registerConversationRoutes(router, state);
-  registerStoryRoutes(router, state);
-
   // ---- other users (after every fixed /api/users/me… and /api/users/… path) -----------------------
 
   router.get('/api/users/:id', (ctx) => {
@@ -220,6 +215,4 @@ export function registerUserRoutes(router: Router, state: DevState): void {
     friendsOf(user.id).delete(ctx.params.id);
     return noContent();
   });
-
-  registerWalletRoutes(router, state);
 }

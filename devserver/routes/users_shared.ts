@@ -1,4 +1,4 @@
-import { HttpError, type RequestContext } from '../http.ts';
+import { HttpError, type RequestContext, validationError, type ValueSource } from '../http.ts';
 import type { DevState, DevUser } from '../state.ts';
 
 /** Request reading and the profile views that the user area's route files share. */
@@ -11,32 +11,23 @@ export const MAX_PAGE_SIZE = 50;
 // ---------------------------------------------------------------------------------------------------
 // Request reading
 
-export function validation(field: string, msg: string, type = 'value_error'): HttpError {
-  return new HttpError(422, [{ loc: ['body', field], msg, type }]);
-}
-
-export function bodyOf(ctx: RequestContext): Json {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(422, [{ loc: ['body'], msg: 'Field required', type: 'missing' }]);
-  }
-  return body as Json;
-}
+// The readers live in http.ts; these names stay for the route files that use them.
+export { bodyOf, validationError as validation } from '../http.ts';
 
 /** A text field, or a 422 naming it; `optional` lets a missing or null value through as null. */
 export function textOf(body: Json, field: string, optional = false): string | null {
   const value = body[field];
   if (value == null && optional) return null;
-  if (typeof value !== 'string') throw validation(field, value == null ? 'Field required' : 'Input should be a valid string');
+  if (typeof value !== 'string') throw validationError(field, value == null ? 'Field required' : 'Input should be a valid string');
   return value;
 }
 
-export function integerOf(value: unknown, field: string, min: number, max: number, where = 'body'): number {
+export function integerOf(value: unknown, field: string, min: number, max: number, where: ValueSource = 'body'): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new HttpError(422, [{ loc: [where, field], msg: 'Input should be a valid integer', type: 'int_type' }]);
+    throw validationError(field, 'Input should be a valid integer', 'int_type', where);
   }
-  if (value < min) throw new HttpError(422, [{ loc: [where, field], msg: `Input should be greater than or equal to ${min}` }]);
-  if (value > max) throw new HttpError(422, [{ loc: [where, field], msg: `Input should be less than or equal to ${max}` }]);
+  if (value < min) throw validationError(field, `Input should be greater than or equal to ${min}`, 'greater_than_equal', where);
+  if (value > max) throw validationError(field, `Input should be less than or equal to ${max}`, 'less_than_equal', where);
   return value;
 }
 
@@ -47,8 +38,8 @@ export function queryInt(ctx: RequestContext, name: string, fallback: number, mi
 }
 
 export function lengthChecked(text: string, field: string, min: number, max: number): string {
-  if (text.length < min) throw validation(field, `String should have at least ${min} characters`, 'string_too_short');
-  if (text.length > max) throw validation(field, `String should have at most ${max} characters`, 'string_too_long');
+  if (text.length < min) throw validationError(field, `String should have at least ${min} characters`, 'string_too_short');
+  if (text.length > max) throw validationError(field, `String should have at most ${max} characters`, 'string_too_long');
   return text;
 }
 

@@ -1,5 +1,5 @@
 import { HttpError, json, type Router } from '../http.ts';
-import type { DevState } from '../state.ts';
+import { areaBag, type DevState } from '../state.ts';
 import { bodyOf, integerOf, now, textOf, validation, type Json } from './users_shared.ts';
 
 const WALLET_CURRENCY = 'IRT';
@@ -38,9 +38,11 @@ function topUpJson(topUp: DevTopUp): Json {
 
 // ---------------------------------------------------------------------------------------------------
 
+const WALLETS = areaBag('wallet.wallets', () => new Map<string, DevWallet>());
+
 /** The signed-in user's wallet and its top-ups. */
 export function registerWalletRoutes(router: Router, state: DevState): void {
-  const wallets = () => state.bag('wallet.wallets', () => new Map<string, DevWallet>());
+  const wallets = () => state.area(WALLETS);
 
   const walletOf = (userId: string): DevWallet => {
     const all = wallets();

@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBaseUrl } from '../platform/environment';
 import {
+  API_REQUEST_TIME_LIMIT_MS,
   ApiClientCore,
+  ApiRequestTimeout,
+  bearerHeader,
   buildApiUri,
   decodeJsonMap,
   extractErrorText,
   isSuccessStatus,
   looksLikeHtml,
   pathSegment,
+  userMessage,
 } from './api_client_core';
 import { AuthApiException } from './models';
-import { fakeFetch, recordRequest } from './testing/fake_fetch';
+import { fakeFetch, neverAnswered, recordRequest, refusal } from './testing/fake_fetch';
 
 /** A fetch that records each request and answers with the given status, body bytes and headers. */
 function fakeResponder(status = 200, body: string | Uint8Array<ArrayBuffer> = '{}', headers: Record<string, string> = {}) {
@@ -173,5 +177,116 @@ describe('refusals', () => {
     expect(core.expectSuccess({ statusCode: 200, body: '' }, 'fallback')).toEqual({});
     expect(core.expectSuccess({ statusCode: 201, body: '{"id":1}' }, 'fallback')).toEqual({ id: 1 });
     expect([199, 200, 299, 300].map(isSuccessStatus)).toEqual([false, true, true, false]);
+  });
+});
+
+describe('time limits', () => {
+  const hanging = fakeFetch([neverAnswered]);
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function settledAfter(work: Promise<unknown>, ms: number): Promise<unknown> {
+    let settled: unknown = 'pending';
+    work.then(
+      () => (settled = 'answered'),
+      (error: unknown) => (settled = error),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it('aborts a request without an answer at 30 seconds, failing as a lost connection does', async () => {
+    vi.useFakeTimers();
+    const { fetch } = hanging;
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch });
+    const sent = core.send('GET', '/api/auth/me', { accessToken: 't' });
+    expect(await settledAfter(sent, API_REQUEST_TIME_LIMIT_MS - 1)).toBe('pending');
+    const error = await settledAfter(sent, 1);
+    expect(error).toBeInstanceOf(ApiRequestTimeout);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(AuthApiException);
+    const init = vi.mocked(fetch).mock.calls[0][1]!;
+    expect(init.signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a limit per call, and ends at it even when fetch ignores the signal', async () => {
+    vi.useFakeTimers();
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: () => new Promise<Response>(() => {}) });
+    const sent = core.request('GET', '/x', { fallback: 'f', timeLimitMs: 8_000 });
+    expect(await settledAfter(sent, 7_999)).toBe('pending');
+    expect(await settledAfter(sent, 1)).toMatchObject({ name: 'ApiRequestTimeout', timeLimitMs: 8_000 });
+  });
+
+  it('counts the reading of the answer within the limit', async () => {
+    vi.useFakeTimers();
+    const never = new ReadableStream<Uint8Array>({ start() {} });
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: async () => new Response(never) });
+    expect(await settledAfter(core.send('GET', '/x'), API_REQUEST_TIME_LIMIT_MS)).toBeInstanceOf(ApiRequestTimeout);
+  });
+
+  it('leaves no timer behind after an answer in time, and passes a caller abort on as it is', async () => {
+    vi.useFakeTimers();
+    const core = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeResponder().fetch });
+    await core.send('GET', '/x');
+    expect(vi.getTimerCount()).toBe(0);
+
+    const caller = new AbortController();
+    const aborted = new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: hanging.fetch }).send('GET', '/x', { signal: caller.signal });
+    caller.abort();
+    const error = await settledAfter(aborted, 0);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(error).not.toBeInstanceOf(ApiRequestTimeout);
+  });
+
+  it('sends every request past the browser cache', async () => {
+    const { fetch } = fakeResponder();
+    await new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch }).send('GET', '/x');
+    expect(vi.mocked(fetch).mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+  });
+});
+
+describe('one operation through request', () => {
+  const core = (status: number, body: string) =>
+    new ApiClientCore({ baseUrl: 'https://api.example.ir', fetch: fakeResponder(status, body).fetch }, { localizeError: (t) => `«${t}»` });
+
+  it.each<[string, number, string, { keepStatus?: boolean }, { message: string; statusCode: number | null; httpStatus: number }]>([
+    ['a refusal without the status shown', 404, '{"detail":"Gone"}', {}, { message: '«Gone»', statusCode: null, httpStatus: 404 }],
+    ['a refusal with the status shown', 409, '', { keepStatus: true }, { message: 'fallback', statusCode: 409, httpStatus: 409 }],
+  ])('throws %s, the HTTP status always on the error', async (_name, status, body, rules, expected) => {
+    const error = await refusal(core(status, body).request('GET', '/x', { fallback: 'fallback', ...rules }));
+    expect(error).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>portal</body></html>'],
+    ['broken JSON', '{"id":'],
+    ['a JSON list', '[{"id":1}]'],
+  ])('with requireObject refuses a 2xx answer that is %s', async (_name, body) => {
+    const error = await refusal(core(200, body).request('GET', '/x', { fallback: 'fallback', requireObject: true }));
+    expect(error).toMatchObject({ message: 'fallback', httpStatus: 200 });
+  });
+
+  it('answers the map of a 2xx answer', async () => {
+    await expect(core(200, '{"id":1}').request('GET', '/x', { fallback: 'f', requireObject: true })).resolves.toEqual({ id: 1 });
+    await expect(core(200, 'plain').request('GET', '/x', { fallback: 'f' })).resolves.toEqual({ message: 'plain' });
+  });
+});
+
+describe('texts for the user', () => {
+  it.each<[string, unknown, string]>([
+    ['an API error', new AuthApiException('کد یکبار مصرف وارد شده صحیح نیست.'), 'کد یکبار مصرف وارد شده صحیح نیست.'],
+    ['a lost connection', new TypeError('Failed to fetch'), 'fallback'],
+    ['a time limit', new ApiRequestTimeout(30_000), 'fallback'],
+    ['anything else', 'boom', 'fallback'],
+  ])('%s', (_name, error, shown) => {
+    expect(userMessage(error, 'fallback')).toBe(shown);
+  });
+
+  it('writes the bearer header in one form', () => {
+    expect(bearerHeader('abc')).toEqual({ authorization: 'Bearer abc' });
   });
 });

@@ -31,7 +31,9 @@ export class AppSettingsApiClient {
   /** Needs no sign-in. */
   async fetchAppVersionSettings(): Promise<AppVersionSettings> {
     const response = await this.core.send('GET', APP_SETTINGS_PATHS.appVersion);
-    if (!isSuccessStatus(response.statusCode)) throw new AuthApiException(APP_SETTINGS_FALLBACK_MESSAGES.appVersion);
+    if (!isSuccessStatus(response.statusCode)) {
+      throw new AuthApiException(APP_SETTINGS_FALLBACK_MESSAGES.appVersion, { httpStatus: response.statusCode });
+    }
     return AppVersionSettings.fromJson(this.core.decodeMap(response.body));
   }
 
@@ -40,7 +42,7 @@ export class AppSettingsApiClient {
     const response = await this.core.send('GET', APP_SETTINGS_PATHS.unreadAnnouncement, { accessToken });
     if (response.statusCode === NO_CONTENT) return null;
     if (!isSuccessStatus(response.statusCode)) {
-      throw new AuthApiException(APP_SETTINGS_FALLBACK_MESSAGES.unreadAnnouncement);
+      throw new AuthApiException(APP_SETTINGS_FALLBACK_MESSAGES.unreadAnnouncement, { httpStatus: response.statusCode });
     }
     return AppAnnouncementData.fromJson(this.core.decodeMap(response.body));
   }
@@ -49,6 +51,7 @@ export class AppSettingsApiClient {
     const response = await this.core.send('POST', APP_SETTINGS_PATHS.announcementRead(id), { accessToken });
     if (isSuccessStatus(response.statusCode)) return;
     const detail = this.core.decodeMap(response.body).detail;
-    throw new AuthApiException(detail == null ? APP_SETTINGS_FALLBACK_MESSAGES.markAnnouncementRead : textForm(detail));
+    const message = detail == null ? APP_SETTINGS_FALLBACK_MESSAGES.markAnnouncementRead : textForm(detail);
+    throw new AuthApiException(message, { httpStatus: response.statusCode });
   }
 }

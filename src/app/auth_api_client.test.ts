@@ -67,7 +67,7 @@ describe('requests', () => {
     ['refreshSession', (c) => c.refreshSession(session), 'POST', '/v2/api/auth/refresh', { refresh_token: 'old-refresh' }],
     ['logout', (c) => c.logout('rt-9'), 'POST', '/v2/api/auth/logout', { refresh_token: 'rt-9' }],
   ])('%s sends JSON without authorization', async (_name, operation, method, path, body) => {
-    const { client, requests } = fakeServer({ body: {} });
+    const { client, requests } = fakeServer({ body: { ...signInAnswer, access_token: 'a2' } });
     await operation(client);
     expect(requests).toHaveLength(1);
     const [request] = requests;
@@ -135,21 +135,21 @@ describe('answers', () => {
     }
   });
 
-  it.each([
-    ['no user and no tokens', {}],
-    ['null user and null tokens', { user: null, tokens: null }],
-    ['a text is_admin and no name', { user: { is_admin: 'true' }, tokens: {} }],
-  ])('accepts a sign-in answer with %s, empty tokens included', async (_name, body) => {
-    const { client } = fakeServer({ body });
-    const signedIn = await client.loginWithOtp('09121234567', '12345');
-    expect(signedIn.toJson()).toEqual({
-      user_id: '',
-      phone_number: '',
-      display_name: null,
-      is_admin: false,
-      access_token: '',
-      refresh_token: '',
-    });
+  it.each<[string, FakeReply]>([
+    ['no user and no tokens', { body: {} }],
+    ['null user and null tokens', { body: { user: null, tokens: null } }],
+    ['a text is_admin and no name', { body: { user: { is_admin: 'true' }, tokens: {} } }],
+    ['no user id', { body: { user: {}, tokens: signInAnswer.tokens } }],
+    ['an empty refresh token', { body: { ...signInAnswer, tokens: { access_token: 'a1', refresh_token: ' ' } } }],
+    ['an empty body', { body: '' }],
+    ['broken JSON', { body: '{"user":' }],
+    ["a captive portal's page", { body: '<html><body>Sign in to the hotel network</body></html>', headers: { 'content-type': 'text/html' } }],
+    ['a JSON list', { body: [signInAnswer] }],
+  ])('refuses a 2xx sign-in answer with %s with the operation text, storing nothing', async (_name, answer) => {
+    for (const name of ['loginWithOtp', 'loginWithPassword'] as const) {
+      const error = await failure(operations[name], answer);
+      expect(error).toMatchObject({ message: AUTH_FALLBACK_MESSAGES[name], statusCode: 200 });
+    }
   });
 
   it.each([
@@ -165,11 +165,30 @@ describe('answers', () => {
     ['both tokens', { access_token: 'a2', refresh_token: 'r2' }, 'a2', 'r2'],
     ['only the access token', { access_token: 'a2' }, 'a2', 'old-refresh'],
     ['a null refresh token', { access_token: 'a2', refresh_token: null }, 'a2', 'old-refresh'],
-    ['nothing', {}, 'old-access', 'old-refresh'],
   ])('refresh with %s keeps the rest of the session', async (_name, body, access, refresh) => {
     const { client } = fakeServer({ body });
     const refreshed = await client.refreshSession(session);
     expect(refreshed).toMatchObject({ accessToken: access, refreshToken: refresh, userId: '7', displayName: 'علی رضایی', isAdmin: true });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['nothing', { body: {} }],
+    ['an empty access token', { body: { access_token: '', refresh_token: 'r2' } }],
+    ['an empty refresh token', { body: { access_token: 'a2', refresh_token: '' } }],
+    ['an empty body', { body: '' }],
+    ["a captive portal's page", { body: '<!doctype html><h1>Welcome</h1>' }],
+  ])('refuses a 2xx refresh answer with %s with the operation text', async (_name, answer) => {
+    const error = await failure(operations.refreshSession, answer);
+    expect(error).toMatchObject({ message: AUTH_FALLBACK_MESSAGES.refreshSession, statusCode: 200 });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an empty body', { body: '' }],
+    ["a captive portal's page", { body: '<html><body>Login</body></html>' }],
+    ['a JSON text', { body: '"ok"' }],
+  ])('refuses a 2xx fetchMe answer with %s, keeping the session as it was', async (_name, answer) => {
+    const error = await failure(operations.fetchMe, answer);
+    expect(error).toMatchObject({ message: AUTH_FALLBACK_MESSAGES.fetchMe, statusCode: 200 });
   });
 
   it('fetchMe takes the user fields the answer has and keeps the tokens', async () => {

@@ -1,9 +1,11 @@
 /**
  * The client of the server's sign-in endpoints under /api/auth/. Refusals become AuthApiException
  * with a Persian text and the HTTP status; transport and decoding failures reach the caller as they are.
+ * A 2xx answer that does not hold what the operation stands on (a session's id and tokens, the user's
+ * map) is a failure with the operation's text: a captive portal's page must not pass for a sign-in.
  */
 import { ApiClientCore, type ApiClientOptions, type ApiResponse, exactTranslation, isSuccessStatus } from './api_client_core';
-import { isJsonMap, type JsonMap, readIntOr, readText, readTextOr } from './json_readers';
+import { isJsonMap, type JsonMap, positiveSeconds, readIntOr, readText, readTextOr } from './json_readers';
 import { AuthApiException, AuthSession } from './models';
 import { normalizeEnglishDigits, normalizePhoneNumber, toPersianDigits } from './utils/persian_text';
 
@@ -107,10 +109,6 @@ function sessionFromSignIn(json: JsonMap): AuthSession {
   });
 }
 
-function positiveSeconds(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : null;
-}
-
 /** How long to wait before asking for another code, from the refused answer or its text. */
 function retryAfterOf(map: JsonMap, errorText: string): number | null {
   const fromBody = positiveSeconds(map.retry_after_seconds);
@@ -158,7 +156,7 @@ export class AuthApiClient {
       phone_number: normalizePhoneNumber(phoneNumber),
       otp_code: normalizeEnglishDigits(code).trim(),
     });
-    return sessionFromSignIn(this.core.expectSuccess(response, AUTH_FALLBACK_MESSAGES.loginWithOtp, true));
+    return this.signedIn(response, AUTH_FALLBACK_MESSAGES.loginWithOtp);
   }
 
   /** The password goes as typed, blanks included. */
@@ -167,17 +165,21 @@ export class AuthApiClient {
       phone_number: normalizePhoneNumber(phoneNumber),
       password,
     });
-    return sessionFromSignIn(this.core.expectSuccess(response, AUTH_FALLBACK_MESSAGES.loginWithPassword, true));
+    return this.signedIn(response, AUTH_FALLBACK_MESSAGES.loginWithPassword);
   }
 
-  /** New tokens for the session; a token the answer leaves out stays as it was. */
+  /**
+   * New tokens for the session; a refresh token the answer leaves out stays as it was. An answer
+   * without a new access token is a failure.
+   */
   async refreshSession(session: AuthSession): Promise<AuthSession> {
+    const fallback = AUTH_FALLBACK_MESSAGES.refreshSession;
     const response = await this.post(AUTH_PATHS.refresh, { refresh_token: session.refreshToken });
-    const map = this.core.expectSuccess(response, AUTH_FALLBACK_MESSAGES.refreshSession, true);
-    return session.copyWith({
-      accessToken: readText(map, 'access_token') ?? undefined,
-      refreshToken: readText(map, 'refresh_token') ?? undefined,
-    });
+    const map = this.core.readAnswer(response, { fallback, keepStatus: true, requireObject: true });
+    const accessToken = readText(map, 'access_token');
+    const refreshToken = readText(map, 'refresh_token');
+    if (!filled(accessToken) || refreshToken === '') throw this.invalidAnswer(response, fallback);
+    return session.copyWith({ accessToken, refreshToken: refreshToken ?? undefined });
   }
 
   /** The signed-in user as the server sees it now, on the session's own tokens. */
@@ -186,7 +188,7 @@ export class AuthApiClient {
       accessToken: session.accessToken,
       jsonContentType: 'always',
     });
-    const map = this.core.expectSuccess(response, AUTH_FALLBACK_MESSAGES.fetchMe, true);
+    const map = this.core.readAnswer(response, { fallback: AUTH_FALLBACK_MESSAGES.fetchMe, keepStatus: true, requireObject: true });
     return session.copyWith({
       userId: readText(map, 'id') ?? undefined,
       phoneNumber: readText(map, 'phone_number') ?? undefined,
@@ -198,11 +200,28 @@ export class AuthApiClient {
   /** Revokes the refresh token on the server; the session is identified by it alone. */
   async logout(refreshToken: string): Promise<void> {
     const response = await this.post(AUTH_PATHS.logout, { refresh_token: refreshToken });
-    this.core.expectSuccess(response, AUTH_FALLBACK_MESSAGES.logout, true);
+    this.core.readAnswer(response, { fallback: AUTH_FALLBACK_MESSAGES.logout, keepStatus: true });
+  }
+
+  /** A sign-in answer must name the user and carry both tokens. */
+  private signedIn(response: ApiResponse, fallback: string): AuthSession {
+    const session = sessionFromSignIn(this.core.readAnswer(response, { fallback, keepStatus: true, requireObject: true }));
+    if (!filled(session.userId) || !filled(session.accessToken) || !filled(session.refreshToken)) {
+      throw this.invalidAnswer(response, fallback);
+    }
+    return session;
+  }
+
+  private invalidAnswer(response: ApiResponse, fallback: string): AuthApiException {
+    return this.core.refusal({}, response.statusCode, { fallback, keepStatus: true });
   }
 
   // Sign-in requests carry no authorization header.
   private post(path: string, payload: JsonMap): Promise<ApiResponse> {
     return this.core.send('POST', path, { payload });
   }
+}
+
+function filled(text: string | null): text is string {
+  return text != null && text.trim() !== '';
 }

@@ -73,8 +73,23 @@ export function readTextList(json: JsonMap, key: string): string[] {
   return value.filter((element) => element != null).map(textForm);
 }
 
+/** A JSON text that is not empty. */
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Integers
+
+/** A JSON number (never NaN or an infinity). */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A number of seconds above 0, truncated; null for anything else. */
+export function positiveSeconds(value: unknown): number | null {
+  return isFiniteNumber(value) && value > 0 ? Math.trunc(value) : null;
+}
 
 function integerOf(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -92,6 +107,24 @@ export function readInt(json: JsonMap, key: string): number | null {
 
 export function readIntOr(json: JsonMap, key: string, fallback: number): number {
   return readInt(json, key) ?? fallback;
+}
+
+const DECIMAL_TEXT = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
+/**
+ * A copy of a record's map for a second, forgiving read: each of the integer keys that holds a
+ * decimal text gets that number, and any other value that is not a number is dropped, so that the
+ * field takes its default.
+ */
+export function integersFromText(json: JsonMap, keys: readonly string[]): JsonMap {
+  const copy: JsonMap = { ...json };
+  for (const key of keys) {
+    const value = copy[key];
+    if (value == null || isFiniteNumber(value)) continue;
+    if (typeof value === 'string' && DECIMAL_TEXT.test(value)) copy[key] = Number(value);
+    else delete copy[key];
+  }
+  return copy;
 }
 
 // ---------------------------------------------------------------------------------------------------

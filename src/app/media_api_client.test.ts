@@ -306,3 +306,22 @@ describe('deleteMediaFile', () => {
     expect(error).toMatchObject({ message, statusCode: null });
   });
 });
+
+describe('time limits of the other requests', () => {
+  const never = () => new Promise<Response>(() => {});
+
+  it.each<[string, (c: MediaApiClient) => Promise<unknown>, number, string]>([
+    ['an avatar upload', (c) => c.uploadAvatar(T, png('a.png')), 255_000, AVATAR_UPLOAD_MESSAGES.connection],
+    ['a voice upload', (c) => c.uploadChatVoice(T, new File([new Uint8Array([1])], 'v.m4a'), '7'), 255_000, MEDIA_MESSAGES.voiceConnection],
+    ['a deletion', (c) => c.deleteMediaFile(T, 3), 30_000, MEDIA_MESSAGES.deleteConnection],
+  ])('%s without an answer fails as a lost connection at its limit', async (_name, call, limit, message) => {
+    vi.useFakeTimers();
+    const { client } = fakeServer(never);
+    let settled: unknown = 'pending';
+    void call(client).catch((e: unknown) => (settled = e));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toMatchObject({ message, statusCode: null });
+  });
+});

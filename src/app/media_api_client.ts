@@ -4,11 +4,22 @@
  * deletion of an upload. Unlike the other core clients it turns transport failures into AuthApiException
  * texts of its own, and it passes the server's error texts on untranslated.
  */
-import { ApiClientCore, type ApiClientOptions, isSuccessStatus, pathSegment, type QueryParameters } from './api_client_core';
+import {
+  ApiClientCore,
+  type ApiClientOptions,
+  bearerHeader,
+  isSuccessStatus,
+  pathSegment,
+  type RawUpload,
+  UPLOAD_TIME_LIMITS,
+  UploadTransportFailure,
+} from './api_client_core';
 import { ChatAttachmentUploadData, type ChatAttachmentDraft, ChatVoiceUploadData } from './chat_attachment';
-import { type JsonMap, readText } from './json_readers';
+import { isFiniteNumber, isNonEmptyText, type JsonMap, readText } from './json_readers';
 import { AuthApiException } from './models';
-import { TimeLimitExceeded, withTimeLimit } from './utils/async_limits';
+import { TimeLimitExceeded } from './utils/async_limits';
+
+export { FILENAME_HEADER } from './api_client_core';
 
 export const MEDIA_PATHS = Object.freeze({
   publicAvatar: '/api/media/public-avatar',
@@ -22,25 +33,14 @@ export const MEDIA_PATHS = Object.freeze({
   files: '/api/media/files/',
 });
 
-/** The header that names an uploaded file; its value is percent-encoded (UTF-8), so any name can travel. */
-export const FILENAME_HEADER = 'X-Filename';
-
 /** 20 MiB: the largest chat file. */
 export const CHAT_ATTACHMENT_MAX_BYTES = 20_971_520;
 /** Ten minutes: the longest voice message the server may report. */
 export const CHAT_VOICE_MAX_DURATION_MS = 600_000;
 const VOICE_CONTENT_TYPE = 'audio/mp4';
 
-/**
- * Time limits of a chat file upload. fetch connects, sends the body and waits for the answer as one
- * step, so that step gets the first three limits together; reading the answer gets its own.
- */
-export const CHAT_UPLOAD_TIME_LIMITS = Object.freeze({
-  connectMs: 15_000,
-  sendBodyMs: 120_000,
-  answerMs: 120_000,
-  readAnswerMs: 30_000,
-});
+/** Time limits of a chat file upload; the other uploads keep the same. */
+export const CHAT_UPLOAD_TIME_LIMITS = UPLOAD_TIME_LIMITS;
 
 export const MEDIA_MESSAGES = Object.freeze({
   chatFileSize: 'فایل باید غیرخالی و حداکثر ۲۰ مگابایت باشد.',
@@ -74,34 +74,6 @@ export const TECHNICAL_REPORT_UPLOAD_MESSAGES: Readonly<ImageUploadTexts> = Obje
   invalidAnswer: 'پاسخ آپلود تصویر گزارش معتبر نیست.',
 });
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Where a transport failure happened: before the answer's headers, or while its body was read. */
-type TransportStage = 'connect' | 'read';
-
-/** fetch reports a refused, reset or unreachable connection as a TypeError. */
-class TransportFailure extends Error {
-  constructor(
-    readonly stage: TransportStage,
-    readonly original: unknown,
-  ) {
-    super(`Transport failure while ${stage === 'connect' ? 'sending' : 'reading the answer'}`);
-  }
-}
-
-function isTransportError(error: unknown): boolean {
-  return error instanceof TypeError || (error instanceof DOMException && error.name !== 'AbortError');
-}
-
-/** Runs one transport step, marking its network failures with the stage. */
-async function transportStep<T>(stage: TransportStage, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw isTransportError(error) ? new TransportFailure(stage, error) : error;
-  }
-}
-
 function fileNameOf(file: File): string {
   return file.name.slice(file.name.lastIndexOf('/') + 1);
 }
@@ -119,22 +91,12 @@ function voiceContentType(recording: Blob): string {
   return recording.type.startsWith('audio/') ? recording.type : VOICE_CONTENT_TYPE;
 }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 export class MediaApiClient {
   private readonly core: ApiClientCore;
-  private readonly fetchFn: typeof fetch;
 
   constructor(options: ApiClientOptions = {}) {
     // No translation table and no validation lists: the server's texts are shown as they come.
     this.core = new ApiClientCore(options);
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   // ---- addresses --------------------------------------------------------------------------------
@@ -161,7 +123,7 @@ export class MediaApiClient {
 
   /** The headers that protected chat media is fetched with. */
   chatVoiceHeaders(accessToken: string): Record<string, string> {
-    return { authorization: `Bearer ${accessToken}` };
+    return bearerHeader(accessToken);
   }
 
   // ---- uploads ----------------------------------------------------------------------------------
@@ -188,27 +150,26 @@ export class MediaApiClient {
     const length = draft.file.size;
     if (length === 0 || length > CHAT_ATTACHMENT_MAX_BYTES) throw new AuthApiException(MEDIA_MESSAGES.chatFileSize);
 
-    // A limit that elapses only stops the wait; the transfer itself is left to finish or fail.
-    const { connectMs, sendBodyMs, answerMs, readAnswerMs } = CHAT_UPLOAD_TIME_LIMITS;
     try {
       const map = await this.postRaw(
-        MEDIA_PATHS.chatMediaUpload,
-        { peer_user_id: peerUserId },
-        accessToken,
-        draft.filename,
-        draft.mimeType,
-        draft.file,
         {
-          untilAnswer: (work) => withTimeLimit(work, connectMs + sendBodyMs + answerMs),
-          whileReading: (work) => withTimeLimit(work, readAnswerMs),
+          path: MEDIA_PATHS.chatMediaUpload,
+          query: { peer_user_id: peerUserId },
+          accessToken,
+          fileName: draft.filename,
+          contentType: draft.mimeType,
+          body: draft.file,
+          limits: CHAT_UPLOAD_TIME_LIMITS,
         },
-        { refused: MEDIA_MESSAGES.chatFileRefused, withStatus: true },
+        { fallback: MEDIA_MESSAGES.chatFileRefused, keepStatus: true },
       );
-      if (!isNumber(map.id) || !nonEmptyText(map.object_key)) throw new AuthApiException(MEDIA_MESSAGES.chatFileInvalidAnswer);
+      if (!isFiniteNumber(map.id) || !isNonEmptyText(map.object_key)) {
+        throw new AuthApiException(MEDIA_MESSAGES.chatFileInvalidAnswer);
+      }
       return new ChatAttachmentUploadData(Math.trunc(map.id) + 0, map.object_key);
     } catch (error) {
       if (error instanceof TimeLimitExceeded) throw new AuthApiException(MEDIA_MESSAGES.chatFileTimedOut);
-      if (error instanceof TransportFailure) {
+      if (error instanceof UploadTransportFailure) {
         throw new AuthApiException(
           error.stage === 'connect' ? MEDIA_MESSAGES.chatFileNoConnection : MEDIA_MESSAGES.chatFileConnectionLost,
         );
@@ -222,43 +183,42 @@ export class MediaApiClient {
     const bytes = new Uint8Array(await recording.arrayBuffer());
     try {
       const map = await this.postRaw(
-        MEDIA_PATHS.chatVoiceUpload,
-        { peer_user_id: peerUserId },
-        accessToken,
-        fileNameOf(recording),
-        voiceContentType(recording),
-        bytes,
-        {},
-        { refused: MEDIA_MESSAGES.voiceRefused, withStatus: false },
+        {
+          path: MEDIA_PATHS.chatVoiceUpload,
+          query: { peer_user_id: peerUserId },
+          accessToken,
+          fileName: fileNameOf(recording),
+          contentType: voiceContentType(recording),
+          body: bytes,
+        },
+        { fallback: MEDIA_MESSAGES.voiceRefused },
       );
       const duration = map.audio_duration_ms;
       const valid =
-        isNumber(map.id) &&
-        isNumber(duration) &&
-        nonEmptyText(map.object_key) &&
+        isFiniteNumber(map.id) &&
+        isFiniteNumber(duration) &&
+        isNonEmptyText(map.object_key) &&
         duration >= 1 &&
         duration <= CHAT_VOICE_MAX_DURATION_MS;
       if (!valid) throw new AuthApiException(MEDIA_MESSAGES.voiceInvalidAnswer);
       return new ChatVoiceUploadData(Math.trunc(map.id as number) + 0, map.object_key as string);
     } catch (error) {
-      if (error instanceof TransportFailure) throw new AuthApiException(MEDIA_MESSAGES.voiceConnection);
+      if (isLostUpload(error)) throw new AuthApiException(MEDIA_MESSAGES.voiceConnection);
       throw error;
     }
   }
 
   /** Any refusal gives one fixed text; the server's own text is not used. */
   async deleteMediaFile(accessToken: string, uploadId: number): Promise<void> {
-    const url = this.core.uri(`${MEDIA_PATHS.files}${pathSegment(uploadId)}`);
+    let statusCode: number;
     try {
-      const response = await transportStep('connect', () =>
-        this.fetchFn(url, { method: 'DELETE', headers: this.chatVoiceHeaders(accessToken) }),
-      );
-      await transportStep('read', () => response.arrayBuffer());
-      if (!isSuccessStatus(response.status)) throw new AuthApiException(MEDIA_MESSAGES.deleteRefused);
+      ({ statusCode } = await this.core.send('DELETE', `${MEDIA_PATHS.files}${pathSegment(uploadId)}`, { accessToken }));
     } catch (error) {
-      if (error instanceof TransportFailure) throw new AuthApiException(MEDIA_MESSAGES.deleteConnection);
+      // A lost connection and the request's time limit alike.
+      if (error instanceof TypeError) throw new AuthApiException(MEDIA_MESSAGES.deleteConnection);
       throw error;
     }
+    if (!isSuccessStatus(statusCode)) throw new AuthApiException(MEDIA_MESSAGES.deleteRefused);
   }
 
   // ---- shared steps -----------------------------------------------------------------------------
@@ -273,53 +233,26 @@ export class MediaApiClient {
     const fileName = fileNameOf(image);
     const bytes = new Uint8Array(await image.arrayBuffer());
     try {
-      const map = await this.postRaw(path, undefined, accessToken, fileName, contentTypeForFile(fileName), bytes, {}, {
-        refused: texts.refused,
-        withStatus: false,
-      });
+      const map = await this.postRaw(
+        { path, accessToken, fileName, contentType: contentTypeForFile(fileName), body: bytes },
+        { fallback: texts.refused },
+      );
       const objectKey = readText(map, 'object_key');
       if (objectKey == null || objectKey === '') throw new AuthApiException(texts.invalidAnswer);
       return objectKey;
     } catch (error) {
-      if (error instanceof TransportFailure) throw new AuthApiException(texts.connection);
+      if (isLostUpload(error)) throw new AuthApiException(texts.connection);
       throw error;
     }
   }
 
-  /**
-   * POSTs a raw body and decodes the answer; a refusal throws the server's text or `refused`. Network
-   * failures come out as TransportFailure; malformed UTF-8 in the answer reaches the caller unchanged.
-   */
-  private async postRaw(
-    path: string,
-    query: QueryParameters | undefined,
-    accessToken: string,
-    fileName: string,
-    contentType: string,
-    body: Blob | Uint8Array<ArrayBuffer>,
-    limits: {
-      untilAnswer?: (work: Promise<Response>) => Promise<Response>;
-      whileReading?: (work: Promise<ArrayBuffer>) => Promise<ArrayBuffer>;
-    },
-    refusal: { refused: string; withStatus: boolean },
-  ): Promise<JsonMap> {
-    const url = this.core.uri(path, query);
-    const headers = {
-      authorization: `Bearer ${accessToken}`,
-      // fetch refuses header values outside Latin-1, so a Persian name travels percent-encoded.
-      [FILENAME_HEADER]: encodeURIComponent(fileName),
-      'content-type': contentType,
-    };
-    const untilAnswer = limits.untilAnswer ?? ((work) => work);
-    const whileReading = limits.whileReading ?? ((work) => work);
-    const response = await transportStep('connect', () =>
-      untilAnswer(this.fetchFn(url, { method: 'POST', headers, body })),
-    );
-    const bytes = await transportStep('read', () => whileReading(response.arrayBuffer()));
-    const map = this.core.decodeMap(strictUtf8.decode(new Uint8Array(bytes)));
-    if (!isSuccessStatus(response.status)) {
-      throw this.core.failure(map, refusal.refused, refusal.withStatus ? response.status : null);
-    }
-    return map;
+  /** Uploads and judges the answer; a refusal throws the server's text or the fallback. */
+  private async postRaw(upload: RawUpload, rules: { fallback: string; keepStatus?: boolean }): Promise<JsonMap> {
+    return this.core.readAnswer(await this.core.upload(upload), rules);
   }
+}
+
+/** An upload that lost its connection or ran past a limit; the voice and image uploads show both alike. */
+function isLostUpload(error: unknown): boolean {
+  return error instanceof UploadTransportFailure || error instanceof TimeLimitExceeded;
 }

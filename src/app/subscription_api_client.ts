@@ -3,7 +3,7 @@
  * picture and history, the purchase preview and the checkout. Refusals become AuthApiException with
  * a Persian text and no status code; transport and decoding failures reach the caller as they are.
  */
-import { ApiClientCore, type ApiClientOptions, type ApiResponse, exactTranslation, type HttpMethod, isSuccessStatus, pathSegment } from './api_client_core';
+import { ApiClientCore, type ApiClientOptions, exactTranslation, isSuccessStatus, pathSegment } from './api_client_core';
 import { readBool, readBoolUnlessFalse, readObjectsOf, readRecordList, readTextList } from './json_readers';
 import {
   AuthApiException,
@@ -62,6 +62,13 @@ function decodeList(body: string): unknown[] {
   }
 }
 
+/** An empty token sends no authorization header at all. */
+function bearerOrNone(accessToken: string): string | null {
+  return accessToken === '' ? null : accessToken;
+}
+
+const texts = SUBSCRIPTION_FALLBACK_MESSAGES;
+
 export class SubscriptionApiClient {
   private readonly core: ApiClientCore;
 
@@ -71,15 +78,16 @@ export class SubscriptionApiClient {
 
   /** Needs no sign-in, and never sends the authorization header. Inactive products are kept. */
   async fetchCatalog(): Promise<SubscriptionProduct[]> {
-    const response = await this.core.send('GET', SUBSCRIPTION_PATHS.catalog);
-    const map = this.core.expectSuccess(response, SUBSCRIPTION_FALLBACK_MESSAGES.fetchCatalog);
+    const map = await this.core.request('GET', SUBSCRIPTION_PATHS.catalog, { fallback: texts.fetchCatalog });
     return readRecordList(map, 'items', SubscriptionProduct.fromJson);
   }
 
   /** The user's picture on top of the default one; the catalogue stays empty, nothing is selected. */
   async fetchMySubscriptions(accessToken: string): Promise<SubscriptionState> {
-    const response = await this.sendJson('GET', SUBSCRIPTION_PATHS.me, accessToken);
-    const map = this.core.expectSuccess(response, SUBSCRIPTION_FALLBACK_MESSAGES.fetchMySubscriptions);
+    const map = await this.core.request('GET', SUBSCRIPTION_PATHS.me, {
+      accessToken: bearerOrNone(accessToken),
+      fallback: texts.fetchMySubscriptions,
+    });
     return new SubscriptionState({
       debateFree: readBoolUnlessFalse(map, 'debate_free'),
       subscriptionsEnabled: readBool(map, 'subscriptions_enabled'),
@@ -93,15 +101,21 @@ export class SubscriptionApiClient {
 
   /** A refusal always reads as the fixed text, whatever the server wrote. */
   async fetchHistory(accessToken: string): Promise<SubscriptionPurchaseHistoryItem[]> {
-    const response = await this.sendJson('GET', SUBSCRIPTION_PATHS.history, accessToken);
+    const response = await this.core.send('GET', SUBSCRIPTION_PATHS.history, { accessToken: bearerOrNone(accessToken) });
     const list = decodeList(response.body);
-    if (!isSuccessStatus(response.statusCode)) throw new AuthApiException(SUBSCRIPTION_FALLBACK_MESSAGES.fetchHistory);
+    if (!isSuccessStatus(response.statusCode)) {
+      throw new AuthApiException(texts.fetchHistory, { httpStatus: response.statusCode });
+    }
     return readObjectsOf(list, SubscriptionPurchaseHistoryItem.fromJson);
   }
 
   async previewPurchase(accessToken: string, productCode: string): Promise<SubscriptionPreview> {
-    const response = await this.sendJson('POST', SUBSCRIPTION_PATHS.purchasePreview, accessToken, { product_code: productCode });
-    return SubscriptionPreview.fromJson(this.core.expectSuccess(response, SUBSCRIPTION_FALLBACK_MESSAGES.previewPurchase));
+    const map = await this.core.request('POST', SUBSCRIPTION_PATHS.purchasePreview, {
+      accessToken: bearerOrNone(accessToken),
+      payload: { product_code: productCode },
+      fallback: texts.previewPurchase,
+    });
+    return SubscriptionPreview.fromJson(map);
   }
 
   /** The referral code is sent, trimmed, only when it is not blank. */
@@ -109,17 +123,19 @@ export class SubscriptionApiClient {
     const payload: Record<string, string> = { product_code: productCode };
     const referral = referralCode?.trim() ?? '';
     if (referral !== '') payload.referral_code = referral;
-    const response = await this.sendJson('POST', SUBSCRIPTION_PATHS.checkout, accessToken, payload);
-    return SubscriptionCheckoutResult.fromJson(this.core.expectSuccess(response, SUBSCRIPTION_FALLBACK_MESSAGES.createCheckout));
+    const map = await this.core.request('POST', SUBSCRIPTION_PATHS.checkout, {
+      accessToken: bearerOrNone(accessToken),
+      payload,
+      fallback: texts.createCheckout,
+    });
+    return SubscriptionCheckoutResult.fromJson(map);
   }
 
   async fetchCheckout(accessToken: string, checkoutId: number): Promise<SubscriptionCheckoutResult> {
-    const response = await this.sendJson('GET', SUBSCRIPTION_PATHS.checkoutById(checkoutId), accessToken);
-    return SubscriptionCheckoutResult.fromJson(this.core.expectSuccess(response, SUBSCRIPTION_FALLBACK_MESSAGES.fetchCheckout));
-  }
-
-  // An empty token sends no authorization header at all.
-  private sendJson(method: HttpMethod, path: string, accessToken: string, payload?: unknown): Promise<ApiResponse> {
-    return this.core.send(method, path, { accessToken: accessToken === '' ? null : accessToken, payload });
+    const map = await this.core.request('GET', SUBSCRIPTION_PATHS.checkoutById(checkoutId), {
+      accessToken: bearerOrNone(accessToken),
+      fallback: texts.fetchCheckout,
+    });
+    return SubscriptionCheckoutResult.fromJson(map);
   }
 }

@@ -356,6 +356,33 @@ describe('answers', () => {
     expect(page.items.every((item) => item instanceof UserProfileData)).toBe(true);
   });
 
+  it('reads a directory row with a number sent as text instead of failing the page', async () => {
+    const rows = [
+      { user_id: '1', first_name: 'علی', level: '3', memorized_juz_count: ' 12 ' },
+      { user_id: '2', level: 'high', memorized_juz_count: true },
+      { user_id: '3', level: 5 },
+    ];
+    const { client } = fakeServer({ body: { items: rows, total: 3 } });
+    const page = await client.fetchSameSexUsers(T, 1, 20);
+    expect(page.items.map((p) => [p.userId, p.level, p.memorizedJuzCount])).toEqual([
+      ['1', 3, 12],
+      ['2', 1, 0],
+      ['3', 5, 0],
+    ]);
+    expect(page.total).toBe(3);
+  });
+
+  it.each<[string, Operation, string, FakeAnswer]>([
+    ['a directory page as an HTML page', (c) => c.fetchSameSexUsers(T, 1, 20), 'fetchSameSexUsers', { body: '<html><body>portal</body></html>' }],
+    ['a directory page as broken JSON', (c) => c.fetchSameSexUsers(T, 1, 20), 'fetchSameSexUsers', { body: '{"items":[' }],
+    ['a directory page as a JSON list', (c) => c.fetchSameSexUsers(T, 1, 20), 'fetchSameSexUsers', { body: [{ user_id: '1' }] }],
+    ['the own profile as an HTML page', (c) => c.fetchMyProfile(T), 'fetchMyProfile', { body: '<!doctype html><title>Wi-Fi</title>' }],
+    ['the own profile as an empty body', (c) => c.fetchMyProfile(T), 'fetchMyProfile', { body: '' }],
+  ])('fails %s with the operation text, not an empty result', async (_name, call, operation, answer) => {
+    const error = await refusal(call, answer);
+    expect(error).toMatchObject({ message: USER_API_FALLBACK_MESSAGES[operation as keyof typeof USER_API_FALLBACK_MESSAGES], httpStatus: 200 });
+  });
+
   it.each<[string, Operation, FakeAnswer]>([
     ['a directory total that is text', (c) => c.fetchSameSexUsers(T, 1, 20), { body: { items: [], total: '5' } }],
     ['a wallet from an empty body', (c) => c.fetchMyWallet(T), { body: '' }],

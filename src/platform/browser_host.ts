@@ -26,10 +26,28 @@ export interface BrowserHostOptions {
   storeAppLinkScheme?: string;
 }
 
-function normalizeScheme(raw: string | undefined): string | null {
+/** The store's app-link scheme of the build setting, normalised; null when unset or never to be opened. */
+export function storeAppLinkScheme(raw: string | undefined): string | null {
   const scheme = raw?.trim().toLowerCase().replace(/:(\/\/)?$/, '');
   if (!scheme || !/^[a-z][a-z0-9+.-]*$/.test(scheme) || NEVER_OPENED.has(scheme)) return null;
   return scheme;
+}
+
+/**
+ * The normalised address when it may be opened outside the app: a web address, or a link of the
+ * store's own scheme when one is given. Anything else (script, data, file, intent links) is null.
+ */
+export function openableAddress(raw: unknown, appScheme: string | null): string | null {
+  if (typeof raw !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.slice(0, -1);
+  if (scheme === 'http' || scheme === 'https') return url.href;
+  return appScheme != null && scheme === appScheme ? url.href : null;
 }
 
 // The call-background switch answers nothing and never fails.
@@ -57,7 +75,7 @@ export class BrowserHost implements HostBackend {
     private readonly win: BrowserHostWindow,
     options: BrowserHostOptions = { storeAppLinkScheme: import.meta.env.VITE_STORE_APP_LINK_SCHEME },
   ) {
-    this.appScheme = normalizeScheme(options.storeAppLinkScheme);
+    this.appScheme = storeAppLinkScheme(options.storeAppLinkScheme);
   }
 
   // Not async up to window.open: a popup must open in the same task as the user's tap.
@@ -85,18 +103,8 @@ export class BrowserHost implements HostBackend {
   // Nothing in a browser tab calls the app back; the payment result arrives with the page's address.
   setHandler(_channel: string, _handler: MethodCallHandler | null): void {}
 
-  /** The normalised address when it may be opened, else null. */
   private allowed(raw: unknown, allowAppScheme: boolean): string | null {
-    if (typeof raw !== 'string') return null;
-    let url: URL;
-    try {
-      url = new URL(raw);
-    } catch {
-      return null;
-    }
-    const scheme = url.protocol.slice(0, -1);
-    if (scheme === 'http' || scheme === 'https') return url.href;
-    return allowAppScheme && scheme === this.appScheme ? url.href : null;
+    return openableAddress(raw, allowAppScheme ? this.appScheme : null);
   }
 
   private openFirst(candidates: readonly unknown[]): boolean {

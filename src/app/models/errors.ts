@@ -6,6 +6,8 @@ export const ACCOUNT_DEACTIVATED_MESSAGE = 'حساب کاربری شما غیر�
 export interface AuthApiExceptionOptions {
   statusCode?: number | null;
   retryAfterSeconds?: number | null;
+  /** The status of the answer the error came from; defaults to `statusCode`. */
+  httpStatus?: number | null;
 }
 
 /** A refused or failed request, with a message ready to be shown unchanged. */
@@ -13,12 +15,23 @@ export class AuthApiException extends Error {
   declare readonly message: string;
   readonly statusCode: number | null;
   readonly retryAfterSeconds: number | null;
+  // Private, so that comparing two errors still compares what they show.
+  readonly #httpStatus: number | null;
 
   constructor(message: string, options: AuthApiExceptionOptions = {}) {
     super(message);
     this.name = 'AuthApiException';
     this.statusCode = options.statusCode ?? null;
     this.retryAfterSeconds = options.retryAfterSeconds ?? null;
+    this.#httpStatus = options.httpStatus ?? this.statusCode;
+  }
+
+  /**
+   * The HTTP status of the answer behind the error, whenever there was one; `statusCode` shows it
+   * only for the operations whose refusals carry it.
+   */
+  get httpStatus(): number | null {
+    return this.#httpStatus;
   }
 
   get isAccountDeactivated(): boolean {

@@ -47,6 +47,9 @@ export interface UserProfileDataInit {
   updatedAt?: Date;
 }
 
+/** The keys of a profile that are read as integers. */
+export const USER_PROFILE_INTEGER_KEYS: readonly string[] = Object.freeze(['memorized_juz_count', 'level']);
+
 export class UserProfileData {
   readonly userId: string;
   readonly role: string;

@@ -69,6 +69,16 @@ export function fakeFetch<R = RecordedRequest>(answers: FakeAnswer[], options: F
   return { fetch: fetch as unknown as typeof globalThis.fetch, requests };
 }
 
+/** An answer that never comes: the request ends only when its signal aborts, as fetch's does. */
+export function neverAnswered(init: RequestInit | undefined): Promise<Response> {
+  return new Promise<Response>((_resolve, reject) => {
+    const signal = init?.signal;
+    const abort = () => reject(signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort);
+  });
+}
+
 /** Awaits work that must fail with an AuthApiException, and hands the exception over. */
 export async function refusal(work: Promise<unknown>): Promise<AuthApiException> {
   const error = await work.then(
