@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerUserRoutes } from './users.ts';
+import { registerQuranRoutes } from './quran.ts';
 
 /** Each API area adds its routes here. */
 export function registerRoutes(router: Router, state: DevState): void {
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerQuranRoutes(router);
 }
