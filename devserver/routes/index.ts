@@ -9,6 +9,7 @@ import { registerStoryRoutes } from './stories.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
+import { registerQuranRoutes } from './quran.ts';
 
 /**
  * Every API area, one file each, registered here and nowhere else. The router takes the first
@@ -24,4 +25,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerStoryRoutes(router, state);
   registerWalletRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerQuranRoutes(router);
 }
