@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../app/utils/async_limits';
 import { SERVICE_WORKER_SCOPE, SERVICE_WORKER_URL } from './service_worker_protocol';
 
 /** A worker that is not active by then is treated as failing: notices and push stay off. */
@@ -38,22 +39,11 @@ export class AppServiceWorker {
   private async register(): Promise<ServiceWorkerRegistration | null> {
     const host = this.host;
     if (!host) return null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.timeoutMs);
-    });
     try {
-      const active = (async () => {
-        await host.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE });
-        return host.ready;
-      })();
-      // A late failure after the timeout must not surface as an unhandled rejection.
-      active.catch(() => {});
-      return await Promise.race([active, timeout]);
+      await withTimeLimit(host.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }), this.timeoutMs);
+      return await withTimeLimit(host.ready, this.timeoutMs);
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

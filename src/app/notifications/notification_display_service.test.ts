@@ -6,6 +6,7 @@ import {
   type LocalNotification,
   type LocalNotificationPresenter,
 } from './notification_display_service';
+import { chatPushData } from '../testing/chat_push_data';
 import { NotificationPayload } from './notification_payload';
 import { SharedPreferencesNotificationRevisionStore } from './notification_revision_store';
 
@@ -38,25 +39,7 @@ class FakePresenter implements LocalNotificationPresenter {
   }
 }
 
-function message(changes: Record<string, string> = {}): Record<string, string> {
-  const conversationId = changes.conversation_id ?? '42';
-  return {
-    schema_version: '1',
-    type: 'chat.message.created',
-    route: 'chat',
-    aggregate_id: conversationId,
-    conversation_id: conversationId,
-    event_id: '900',
-    revision: '5',
-    message_id: '311',
-    unread_count: '3',
-    peer_user_id: 'user-9',
-    title: 'مریم',
-    body: 'سلام',
-    chat_message_type: 'text',
-    ...changes,
-  };
-}
+const message = chatPushData;
 
 function setup(visibleId: number | null = null) {
   const presenter = new FakePresenter();

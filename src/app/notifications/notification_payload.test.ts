@@ -1,34 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { chatPushData } from '../testing/chat_push_data';
 import { NotificationPayload } from './notification_payload';
 
-const valid: Record<string, unknown> = {
-  schema_version: '1',
-  type: 'chat.message.created',
-  route: 'chat',
-  aggregate_id: '42',
-  event_id: '900',
-  revision: '7',
-  conversation_id: '42',
-  message_id: '311',
-  unread_count: '3',
-  peer_user_id: 'user-9',
-  title: 'مریم',
-  body: 'سلام',
-  chat_message_type: 'text',
-};
-
-const withChanges = (changes: Record<string, unknown>) => {
-  const data: Record<string, unknown> = { ...valid, ...changes };
-  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete data[key];
-  return data;
-};
+const withChanges = chatPushData;
 
 describe('NotificationPayload.tryParse', () => {
   it('reads a valid message', () => {
     const payload = NotificationPayload.tryParse(withChanges({ title: '  مریم  ', ignored_key: 'x' }));
     expect(payload).toMatchObject({
       eventId: 900,
-      revision: 7,
+      revision: 5,
       type: 'chat.message.created',
       title: 'مریم',
       body: 'سلام',
@@ -95,7 +76,7 @@ describe('NotificationPayload wire form', () => {
     expect(NotificationPayload.decode(payload.encode())).toEqual(payload);
   });
 
-  it.each([null, undefined, '', '[1,2]', '42', '"text"', 'null', '{broken', JSON.stringify({ ...valid, revision: '0' })])(
+  it.each([null, undefined, '', '[1,2]', '42', '"text"', 'null', '{broken', JSON.stringify(chatPushData({ revision: '0' }))])(
     'decodes %j to null',
     (text) => {
       expect(NotificationPayload.decode(text)).toBeNull();

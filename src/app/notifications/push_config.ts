@@ -1,4 +1,5 @@
 import type { PushMessagingLoader, PushMessagingSdk } from '../../platform/push_messaging';
+import { withTimeLimit } from '../utils/async_limits';
 import type { Subscription } from '../utils/emitter';
 import type { NotificationPayload } from './notification_payload';
 import {
@@ -99,18 +100,10 @@ export class PushConfig {
   private async load(): Promise<PushMessagingSdk | null> {
     const loadSdk = this.options.loadSdk;
     if (!loadSdk) return null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.options.timeoutMs ?? PUSH_INITIALIZE_TIMEOUT_MS);
-    });
     try {
-      const loading = loadSdk();
-      loading.catch(() => {});
-      return await Promise.race([loading, timeout]);
+      return await withTimeLimit(loadSdk(), this.options.timeoutMs ?? PUSH_INITIALIZE_TIMEOUT_MS);
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
