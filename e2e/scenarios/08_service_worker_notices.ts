@@ -9,10 +9,10 @@ interface ShownNotice {
 }
 
 // The worker's build exposes its background handler on `self.appServiceWorker`.
-type WorkerGlobal = typeof globalThis & {
+interface WorkerGlobal {
   appServiceWorker: { firebaseMessagingBackgroundHandler(message: { data?: Record<string, unknown> }): Promise<void> };
   registration: { getNotifications(): Promise<ShownNotice[]> };
-};
+}
 
 const scenario: Scenario = {
   name: 'the service worker shows one notice per conversation for a background push, repeats and bad data none',
@@ -26,10 +26,10 @@ const scenario: Scenario = {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const deliver = (data: Record<string, unknown>) =>
-      worker.evaluate((d) => (self as WorkerGlobal).appServiceWorker.firebaseMessagingBackgroundHandler({ data: d }), data);
+      worker.evaluate((d) => (self as unknown as WorkerGlobal).appServiceWorker.firebaseMessagingBackgroundHandler({ data: d }), data);
     const notices = () =>
       worker.evaluate(() =>
-        (self as WorkerGlobal).registration
+        (self as unknown as WorkerGlobal).registration
           .getNotifications()
           .then((list) => list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }))),
       );
