@@ -1,0 +1,55 @@
+import { chatPushData } from '../../src/app/testing/chat_push_data.ts';
+import { expect, type Scenario } from '../harness.ts';
+
+interface ShownNotice {
+  title: string;
+  body: string;
+  tag: string;
+  data: unknown;
+}
+
+// The worker's build exposes its background handler on `self.appServiceWorker`.
+interface WorkerGlobal {
+  appServiceWorker: { firebaseMessagingBackgroundHandler(message: { data?: Record<string, unknown> }): Promise<void> };
+  registration: { getNotifications(): Promise<ShownNotice[]> };
+}
+
+const scenario: Scenario = {
+  name: 'the service worker shows one notice per conversation for a background push, repeats and bad data none',
+  async run(h) {
+    const { context, page } = await h.newPhone();
+    await context.grantPermissions(['notifications']);
+    await page.goto('/');
+    const workerShown = context.waitForEvent('serviceworker');
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }));
+    const worker = await workerShown;
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    const deliver = (data: Record<string, unknown>) =>
+      worker.evaluate((d) => (self as unknown as WorkerGlobal).appServiceWorker.firebaseMessagingBackgroundHandler({ data: d }), data);
+    const notices = () =>
+      worker.evaluate(() =>
+        (self as unknown as WorkerGlobal).registration
+          .getNotifications()
+          .then((list) => list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }))),
+      );
+
+    const push = chatPushData({ revision: '1', unread_count: '1' });
+    await deliver({ ...push, chat_message_type: 'image' });
+    expect((await notices()).length === 0, 'a refused push showed a notice');
+
+    await deliver(push);
+    await deliver(push);
+    const shown = await notices();
+    expect(shown.length === 1, `expected one notice, found ${shown.length}`);
+    const [notice] = shown;
+    expect(notice!.tag === '42' && notice!.title === 'مریم', `unexpected notice ${JSON.stringify(notice)}`);
+    expect(notice!.body === 'سلام · 1 پیام جدید', `unexpected body ${notice!.body}`);
+    expect(typeof notice!.data === 'string' && JSON.parse(notice!.data).revision === '1', 'the notice lost its payload');
+
+    await deliver(chatPushData({ revision: '2', unread_count: '2', body: 'کجایی؟' }));
+    const replaced = await notices();
+    expect(replaced.length === 1 && replaced[0]!.body === 'کجایی؟ · 2 پیام جدید', `not replaced: ${JSON.stringify(replaced)}`);
+  },
+};
+export default scenario;
