@@ -46,3 +46,8 @@ export function TeacherAvatar({ teacher, media }: { teacher: JsonMap; media: Ava
   const url = useAvatarUrl(textOrNull(teacher.avatar_object_key), media);
   return <ProfileAvatar size={64} decorated sex={textOrNull(teacher.sex)} imageUrl={url} backgroundColor="#E8F3ED" borderColor="#D7E1DC" borderWidth={2} />;
 }
+
+export { ClassMonthCalendar } from './class_month_calendar';
+export { ClassHourChip } from './class_hour_chip';
+export { ClassTimeForm } from './class_time_form';
+export { classDay, classMoney, classStamp, classTime } from './class_time';
