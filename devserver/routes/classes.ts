@@ -14,6 +14,7 @@ import {
   SEED_WINDOW_DAYS,
   SEED_WINDOW_HOURS,
 } from './class_fixtures/class_seed.ts';
+import { decodeFilename } from './media.ts';
 import { type Json, bodyOf, integerOf } from './users_shared.ts';
 
 const HOUR_MS = 3_600_000;
@@ -187,15 +188,6 @@ function mediaType(ctx: RequestContext): string {
   return (ctx.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
-function decodedFilename(ctx: RequestContext): string {
-  const value = String(ctx.headers['x-filename'] ?? '');
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 const TEST_TEACHER_NAMES = ['رضا', 'فاطمه', 'محمد', 'سارا', 'امیر', 'نرگس'];
 
 /** Test switches: more teachers, and bookings in any status relative to the area's clock. */
@@ -253,7 +245,7 @@ export function registerClassRoutes(router: Router, state: DevState): void {
     if (ctx.rawBody.length === 0) throw new HttpError(400, 'Uploaded file is empty');
     if (ctx.rawBody.length > TEACHER_DOCUMENT_MAX_BYTES) throw new HttpError(413, 'Uploaded file is too large');
     const objectKey = `teacher-document/${user.id}/${randomUUID()}`;
-    bag().documents.set(objectKey, { ownerId: user.id, filename: decodedFilename(ctx), contentType, bytes: ctx.rawBody });
+    bag().documents.set(objectKey, { ownerId: user.id, filename: decodeFilename(ctx.headers['x-filename']), contentType, bytes: ctx.rawBody });
     return json({ object_key: objectKey, content_type: contentType, size: ctx.rawBody.length }, 201);
   });
 
