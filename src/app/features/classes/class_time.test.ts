@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JalaliDate } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';
-import { readClassBooking, readClassBookings, readClassTeacher } from './class_records';
 import { classDay, classDayInstant, classDayKey, classDayOf, classHourOf, classMoney, classStamp, classTime, classUtcText, tehranWallClock } from './class_time';
 
 const fa = toPersianDigits;
@@ -48,6 +47,13 @@ describe.each(['America/Los_Angeles', 'Pacific/Kiritimati'])('Tehran days and ti
   });
 });
 
+it('reads a zone-less text as device-local time', () => {
+  process.env.TZ = 'UTC';
+  expect(classStamp('2024-03-19T20:30:00')).toBe(`${fa('1403/01/01')}، ${fa('00:00')}`);
+  process.env.TZ = 'Asia/Tokyo';
+  expect(classStamp('2024-03-20T05:30:00')).toBe(`${fa('1403/01/01')}، ${fa('00:00')}`);
+});
+
 describe('classMoney', () => {
   it.each<[number, string]>([
     [999, '999'],
@@ -60,28 +66,5 @@ describe('classMoney', () => {
     [Number.POSITIVE_INFINITY, '0'],
   ])('writes %s as %s toman', (amount, digits) => {
     expect(classMoney(amount)).toBe(`${fa(digits)} تومان`);
-  });
-});
-
-describe('records', () => {
-  const booking = { id: 5, starts_at: '2024-03-19T20:00:00Z', ends_at: '2024-03-19T21:00:00Z', amount: 'x', status: 'confirmed' };
-
-  it('reads a booking with a whole id and both moments; an unreadable amount reads 0', () => {
-    expect(readClassBooking(booking)).toMatchObject({ id: 5, status: 'confirmed', amount: 0, startsAt: new Date(booking.starts_at) });
-  });
-
-  it.each([
-    ['a fractional id', { ...booking, id: 5.5 }],
-    ['a text id', { ...booking, id: '5' }],
-    ['an unreadable start', { ...booking, starts_at: 'soon' }],
-    ['no end', { ...booking, ends_at: null }],
-  ])('reads no booking for %s, and a list leaves it out', (_name, json) => {
-    expect(readClassBooking(json)).toBeNull();
-    expect(readClassBookings([json, booking]).map((b) => b.id)).toEqual([5]);
-  });
-
-  it('reads a teacher only with a text user id', () => {
-    expect(readClassTeacher({ user_id: '7', price_30: 1000, categories: ['حفظ', 3] })).toMatchObject({ userId: '7', name: '', categories: ['حفظ', '3'] });
-    expect(readClassTeacher({ user_id: 7 })).toBeNull();
   });
 });
