@@ -2,6 +2,7 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerClassRoutes } from './classes.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
@@ -26,4 +27,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerWalletRoutes(router, state);
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
+  registerClassRoutes(router, state);
 }
