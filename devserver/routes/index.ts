@@ -4,6 +4,7 @@ import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerMarketRoutes } from './market.ts';
 import { registerUserRoutes } from './users.ts';
 
 /** Each API area adds its routes here. */
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerMarketRoutes(router, state);
 }
