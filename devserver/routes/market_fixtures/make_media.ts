@@ -171,7 +171,6 @@ async function recordInPage(seconds: number): Promise<string> {
   const chunks: Blob[] = [];
   recorder.ondataavailable = (event) => chunks.push(event.data);
   const started = performance.now();
-  let frame = 0;
   const timer = setInterval(() => {
     const t = (performance.now() - started) / 1000;
     g.fillStyle = '#f4efe6';
@@ -191,9 +190,16 @@ async function recordInPage(seconds: number): Promise<string> {
     g.lineTo(-60, -30);
     g.stroke();
     g.restore();
-    frame++;
   }, 50);
-  const done = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+  let recordingStarted = 0;
+  let elapsedMs = 0;
+  recorder.onstart = () => (recordingStarted = performance.now());
+  const done = new Promise<void>((resolve) => {
+    recorder.onstop = () => {
+      elapsedMs = performance.now() - recordingStarted;
+      resolve();
+    };
+  });
   recorder.start(500);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   recorder.stop();
@@ -202,7 +208,36 @@ async function recordInPage(seconds: number): Promise<string> {
   const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `${frame}:${btoa(binary)}`;
+  return `${Math.round(elapsedMs)}:${btoa(binary)}`;
+}
+
+/** A vint of EBML: the length marker in the first byte, then the value. */
+function readVint(bytes: Uint8Array, at: number): { value: number; length: number } {
+  const first = bytes[at];
+  let length = 1;
+  while (length <= 8 && (first & (0x80 >> (length - 1))) === 0) length++;
+  let value = first & (0xff >> length);
+  for (let i = 1; i < length; i++) value = value * 256 + bytes[at + i];
+  return { value, length };
+}
+
+/**
+ * The recorder leaves the duration out of the file, so players show none until they reach the end;
+ * this writes it into the segment's Info element (its size re-encoded on 8 bytes).
+ */
+function withDuration(video: Buffer, durationMs: number): Buffer {
+  const infoId = Buffer.from([0x15, 0x49, 0xa9, 0x66]);
+  const at = video.indexOf(infoId);
+  if (at < 0) throw new Error('No Info element in the recording');
+  const size = readVint(video, at + 4);
+  const contentStart = at + 4 + size.length;
+  const duration = Buffer.alloc(11);
+  duration.set([0x44, 0x89, 0x88]);
+  duration.writeDoubleBE(durationMs, 3);
+  const newSize = Buffer.alloc(8);
+  newSize[0] = 0x01;
+  newSize.writeUIntBE(size.value + duration.length, 2, 6);
+  return Buffer.concat([video.subarray(0, at + 4), newSize, video.subarray(contentStart, contentStart + size.value), duration, video.subarray(contentStart + size.value)]);
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
@@ -215,7 +250,8 @@ try {
     console.log(picture.name, bytes.length);
   }
   const recorded = await page.evaluate(recordInPage, 4);
-  const video = Buffer.from(recorded.slice(recorded.indexOf(':') + 1), 'base64');
+  const [elapsedMs, encoded] = recorded.split(':');
+  const video = withDuration(Buffer.from(encoded, 'base64'), Number(elapsedMs));
   writeFileSync(`${OUT}stand-turn.webm`, video);
   console.log('stand-turn.webm', video.length);
 } finally {

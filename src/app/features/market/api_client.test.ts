@@ -4,6 +4,7 @@ import { type FakeAnswer, fakeFetch, refusal } from '../../testing/fake_fetch';
 import { MarketApiClient, type MarketApiClientOptions } from './api_client';
 import { MARKET_BODY_LIMIT_MS, MARKET_ERROR_TEXTS, MARKET_HEADERS_LIMIT_MS, MarketFormatError } from './api_transport';
 import { MarketAddress } from './models';
+import { ORDER_JSON } from './testing/market_json';
 
 const BASE = 'https://api.example.test/prefix';
 
@@ -159,17 +160,6 @@ describe('MarketApiClient requests', () => {
     expect(requests[0].url.search).toBe(`?${query}`);
   });
 
-  const ORDER = {
-    id: 9,
-    status: 'pending_payment',
-    total_amount: 1000,
-    shipping_amount: 0,
-    customer_name: 'علی',
-    customer_mobile: '09120000001',
-    address: { province: 'تهران', city: 'تهران', address: 'خیابان', postal_code: '1234567890' },
-    items: [],
-    created_at: '2026-01-01T10:00:00Z',
-  };
 
   it.each<[string, (client: MarketApiClient) => Promise<unknown>, string, string | undefined]>([
     ['checkout without a code', (c) => c.checkoutWithDiscount('k-1', true, { discountCode: '' }), 'POST /me/checkout', '{"idempotency_key":"k-1","use_wallet":true}'],
@@ -183,7 +173,7 @@ describe('MarketApiClient requests', () => {
     ['an order', (c) => c.order(9), 'GET /me/orders/9', undefined],
     ['a payment choice', (c) => c.selectPayment(9, true), 'POST /me/orders/9/payment', '{"use_wallet":true}'],
   ])('sends %s', async (_name, call, request, body) => {
-    const { client, requests } = clientWith([{ body: ORDER }]);
+    const { client, requests } = clientWith([{ body: ORDER_JSON }]);
     expect(await call(client)).toMatchObject({ id: 9 });
     const [sent] = requests;
     expect(`${sent.method} ${sent.url.pathname.replace('/prefix/api/market', '')}`).toBe(request);

@@ -5,6 +5,7 @@
 import { ApiClientCore, type ApiClientOptions, type HttpMethod, isSuccessStatus } from '../../api_client_core';
 import { isJsonMap, type JsonMap } from '../../json_readers';
 import { AuthApiException } from '../../models';
+import { TimeLimitExceeded, withTimeLimit } from '../../utils/async_limits';
 
 export const MARKET_API_PREFIX = '/api/market/';
 
@@ -28,30 +29,18 @@ export class MarketFormatError extends Error {
   }
 }
 
-class LimitReached extends Error {}
-
-/** Settles with the work, or fails with LimitReached (aborting the request) when it takes too long. */
-function limited<T>(work: Promise<T>, ms: number, abort: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new LimitReached());
-      abort.abort();
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+/** Settles with the work, or fails with TimeLimitExceeded and aborts the request when it takes too long. */
+async function limited<T>(work: Promise<T>, ms: number, abort: AbortController): Promise<T> {
+  try {
+    return await withTimeLimit(work, ms);
+  } catch (error) {
+    if (error instanceof TimeLimitExceeded) abort.abort();
+    throw error;
+  }
 }
 
 function transportFailure(error: unknown, inBody: boolean): unknown {
-  if (error instanceof LimitReached) return new AuthApiException(MARKET_ERROR_TEXTS.timedOut);
+  if (error instanceof TimeLimitExceeded) return new AuthApiException(MARKET_ERROR_TEXTS.timedOut);
   // fetch throws TypeError for lost connections, refused addresses and broken exchanges alike.
   if (error instanceof TypeError) return new AuthApiException(inBody ? MARKET_ERROR_TEXTS.interrupted : MARKET_ERROR_TEXTS.unreachable);
   return error;

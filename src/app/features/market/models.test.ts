@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AuthApiException } from '../../models';
+import { ORDER_JSON } from './testing/market_json';
 import { MarketCart, MarketGalleryMedia, MarketOrder, MarketProduct, MarketProductOption, MarketProfile } from './models';
 
 const PRODUCT = { id: 1, title: 'دفتر', price_amount: 30000, stock: 3 };
 
-const ORDER = {
-  id: 1,
-  status: 'pending_payment',
-  total_amount: 1000,
-  shipping_amount: 0,
-  customer_name: 'علی',
-  customer_mobile: '09120000001',
-  address: { province: 'تهران', city: 'تهران', address: 'خیابان', postal_code: '1234567890' },
-  items: [{ product_id: 4, title: 'دفتر', quantity: 1, unit_price: 1000 }],
-  created_at: '2026-03-01T08:30:00Z',
-};
+const ORDER = { ...ORDER_JSON, id: 1 };
 
 const order = (patch: Record<string, unknown>) => MarketOrder.fromJson({ ...ORDER, ...patch });
 
