@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerClassRoutes } from './classes.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
+import { registerMarketRoutes } from './market.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
 import { registerStoryRoutes } from './stories.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
@@ -28,4 +29,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
   registerClassRoutes(router, state);
+  registerMarketRoutes(router, state);
 }

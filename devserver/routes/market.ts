@@ -1,0 +1,29 @@
+import { json, type Router } from '../http.ts';
+import type { DevState } from '../state.ts';
+import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
+import { registerMarketCatalogueRoutes } from './market_catalogue.ts';
+import { bodyOf, integerOf } from './users_shared.ts';
+
+/** The stand-in market under /api/market/: every answer a JSON object, errors as {"detail": …}. */
+export function registerMarketRoutes(router: Router, state: DevState): void {
+  registerMarketCatalogueRoutes(router, state);
+  registerMarketBuyerRoutes(router, state);
+  registerMarketSwitches(router, state);
+}
+
+/** Test switches, beside the server's own; not part of the API. */
+function registerMarketSwitches(router: Router, state: DevState): void {
+  router.post('/__devserver/market/favorites', (ctx) => {
+    const body = bodyOf(ctx);
+    const ids = seedMarketFavorites(state, String(body.user_id), integerOf(body.count, 'count', 0, 1000));
+    return json({ items: ids });
+  });
+  router.post('/__devserver/market/products/:id', (ctx) => {
+    const body = bodyOf(ctx);
+    setMarketProduct(state, Number(ctx.params.id), {
+      stock: body.stock == null ? undefined : integerOf(body.stock, 'stock', 0, 1_000_000),
+      isActive: typeof body.is_active === 'boolean' ? body.is_active : undefined,
+    });
+    return json({});
+  });
+}

@@ -1,0 +1,71 @@
+import { vi } from 'vitest';
+import { deferred, type Deferred } from '../../../testing/fake_fetch';
+import type { MarketApiClient } from '../api_client';
+import { MarketCart, MarketCartItem, MarketPageResult, MarketProduct } from '../models';
+
+export function product(id: number, patch: Partial<ConstructorParameters<typeof MarketProduct>[0]> = {}): MarketProduct {
+  return new MarketProduct({ id, title: `محصول ${id}`, priceAmount: 1000 * id, stock: 5, ...patch });
+}
+
+export function cartOf(...lines: Array<[number, number]>): MarketCart {
+  return new MarketCart({ items: lines.map(([id, quantity]) => new MarketCartItem(product(id), quantity, true)) });
+}
+
+/**
+ * A market client whose answers the test settles by hand: each call waits on a deferred answer
+ * that the test resolves or rejects, in the order the calls came.
+ */
+export class FakeMarketApi {
+  accessToken: string | null;
+  disposed = false;
+  readonly calls: string[] = [];
+  private readonly waiting = new Map<string, Deferred<unknown>[]>();
+
+  constructor(token: string | null = 'at_1') {
+    this.accessToken = token;
+  }
+
+  readonly favoriteIds = vi.fn(() => this.wait<Set<number>>('favoriteIds'));
+  readonly cart = vi.fn(() => this.wait<MarketCart>('cart'));
+  readonly setQuantity = vi.fn((id: number, quantity: number) => this.wait<MarketCart>(`setQuantity ${id} ${quantity}`, 'setQuantity'));
+  readonly setFavorite = vi.fn((id: number, state: boolean) => this.wait<boolean>(`setFavorite ${id} ${state}`, 'setFavorite'));
+  readonly favorites = vi.fn((offset: number) => this.wait<MarketPageResult<MarketProduct>>(`favorites ${offset}`, 'favorites'));
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The oldest unanswered call of that operation, or the one at `index` among those waiting. */
+  answer(operation: string, value: unknown, index = 0): Promise<void> {
+    return this.settle(operation, index, (d) => d.resolve(value));
+  }
+
+  fail(operation: string, error: unknown, index = 0): Promise<void> {
+    return this.settle(operation, index, (d) => d.reject(error));
+  }
+
+  pending(operation: string): number {
+    return this.waiting.get(operation)?.length ?? 0;
+  }
+
+  asClient(): MarketApiClient {
+    return this as unknown as MarketApiClient;
+  }
+
+  private wait<T>(call: string, operation = call): Promise<T> {
+    this.calls.push(call);
+    const answer = deferred<unknown>();
+    const list = this.waiting.get(operation) ?? [];
+    list.push(answer);
+    this.waiting.set(operation, list);
+    return answer.promise as Promise<T>;
+  }
+
+  private async settle(operation: string, index: number, how: (d: Deferred<unknown>) => void): Promise<void> {
+    const next = this.waiting.get(operation)?.splice(index, 1)[0];
+    if (next == null) throw new Error(`No pending ${operation}`);
+    how(next);
+    // Lets the awaiting steps run on before the test looks.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+}
