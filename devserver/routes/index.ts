@@ -2,6 +2,7 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerChatSeedRoutes } from './chat_seed.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerUserRoutes } from './users.ts';
@@ -13,4 +14,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerChatSeedRoutes(router, state);
 }
