@@ -48,3 +48,22 @@ describe('chat test switches', () => {
     expect(post.status).toBe(404);
   });
 });
+
+describe('seeded media', () => {
+  it('attaches a picture, a video and a voice message that only the two users can fetch', async () => {
+    const seeded = await control('/__devserver/chat/seed', { user_id: '1', peer_user_id: '2', count: 2, with_media: true });
+    const messages = await users.fetchConversationMessages(accessTokenOf(server, '1'), seeded.body.conversation_id as number);
+    const media = messages.slice(-3);
+    expect(media.map((m) => m.messageType)).toEqual(['image', 'video', 'voice']);
+    expect(media[2].audioDurationMs).toBe(2000);
+
+    const address = (m: (typeof media)[number]) =>
+      `${server.url}/api/media/${m.messageType === 'voice' ? 'chat-voice' : 'chat-media'}?object_key=${encodeURIComponent(m.mediaObjectKey!)}`;
+    const as = (userId: string, m: (typeof media)[number]) =>
+      fetch(address(m), { headers: { authorization: `Bearer ${accessTokenOf(server, userId)}` } });
+    const image = await as('1', media[0]);
+    expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await as('2', media[2])).status).toBe(200);
+    expect((await as('3', media[1])).status).toBe(404);
+  });
+});

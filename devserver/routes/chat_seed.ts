@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { HttpError, json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { conversationsOf, type DevConversation, type DevMessage } from './conversations.ts';
+import { mediaStore, type MediaKind } from './media.ts';
 import { bodyOf, integerOf, textOf } from './users_shared.ts';
 
 const MAX_SEEDED_MESSAGES = 10_000;
@@ -48,9 +50,40 @@ function textMessage(state: DevState, conversation: DevConversation, senderUserI
   };
 }
 
+const FIXTURES = new URL('../fixtures/chat/', import.meta.url);
+
+/** Our own small media files, attached to the newest seeded messages. */
+const SEED_MEDIA = [
+  { type: 'image', kind: 'chat-media', file: 'image.png', contentType: 'image/png', durationMs: null },
+  { type: 'video', kind: 'chat-media', file: 'video.webm', contentType: 'video/webm', durationMs: null },
+  { type: 'voice', kind: 'chat-voice', file: 'voice.webm', contentType: 'audio/webm', durationMs: 2000 },
+] as const;
+
+function storeSeedMedia(state: DevState, kind: MediaKind, file: string, contentType: string, ownerId: string, peerId: string, durationMs: number | null) {
+  const files = mediaStore(state);
+  const id = state.newId();
+  const objectKey = `${kind}/${ownerId}/seed-${id}-${file}`;
+  const stored = {
+    id,
+    objectKey,
+    kind,
+    ownerId,
+    peerUserId: peerId,
+    filename: file,
+    contentType,
+    bytes: readFileSync(new URL(file, FIXTURES)),
+    audioDurationMs: durationMs,
+    createdAt: new Date().toISOString(),
+  };
+  files.byKey.set(objectKey, stored);
+  files.byId.set(id, stored);
+  return stored;
+}
+
 /**
  * Test switches for chats: a conversation seeded with numbered messages of both users (every fifth
- * answers the one before, every ninth is deleted), and a text posted as any user.
+ * answers the one before, every ninth is deleted; with "with_media", a picture, a video and a voice
+ * message follow), and a text posted as any user.
  */
 export function registerChatSeedRoutes(router: Router, state: DevState): void {
   router.post('/__devserver/chat/seed', (ctx) => {
@@ -71,6 +104,18 @@ export function registerChatSeedRoutes(router: Router, state: DevState): void {
         message.deletedAt = message.createdAt;
       }
       conversation.messages.push(message);
+    }
+    if (body.with_media === true) {
+      SEED_MEDIA.forEach((media, index) => {
+        const sender = index % 2 === 0 ? peerId : userId;
+        const other = sender === userId ? peerId : userId;
+        const stored = storeSeedMedia(state, media.kind, media.file, media.contentType, sender, other, media.durationMs);
+        const message = textMessage(state, conversation, sender, '', new Date(start + (count + index + 1) * 1000));
+        message.messageType = media.type;
+        message.mediaObjectKey = stored.objectKey;
+        message.audioDurationMs = media.durationMs;
+        conversation.messages.push(message);
+      });
     }
     conversation.updatedAt = conversation.messages.at(-1)?.createdAt ?? conversation.updatedAt;
     return json({ conversation_id: conversation.id, message_ids: conversation.messages.map((m) => m.id) }, 201);

@@ -6,7 +6,7 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { AppProviders } from '../app_providers';
-import type { MediaApiClient } from '../media_api_client';
+import { MediaApiClient } from '../media_api_client';
 import { AuthSession, SubscriptionState } from '../models';
 import { ChatVisibilityController } from '../notifications/chat_visibility_controller';
 import { chatConversation, chatMessage, CONVERSATION_ID, FakeChatClient, FakeLifecycle, OWN_USER_ID, settle } from '../testing/chat_fixture';
@@ -16,7 +16,7 @@ import { CHAT_PAGE_TEXTS, pushChatPage } from './chat_page';
 
 afterEach(cleanup);
 
-function openChat() {
+function openChat(mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient) {
   const navigator = new AppNavigator({ history: new MemoryHistory() });
   const notifications = new AppNotificationService();
   const client = new FakeChatClient();
@@ -41,7 +41,7 @@ function openChat() {
         session: new AuthSession({ userId: OWN_USER_ID, accessToken: 'stale', refreshToken: 'r' }),
         matchmakingApiClient: null,
         userApiClient: client as unknown as UserApiClient,
-        mediaApiClient: { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient,
+        mediaApiClient,
         conversation: chatConversation,
         subscriptionState: new SubscriptionState(),
         accessTokenProvider: () => 'fresh',
@@ -84,6 +84,17 @@ describe('ChatPage', () => {
     expect(deleted).toHaveTextContent('پیام حذف شد');
     expect(deleted).not.toHaveTextContent('ویرایش شده');
     expect(client.pageCalls[0].token).toBe('fresh');
+  });
+
+  it('gives a voice message its player and a deleted one its text', async () => {
+    const { client } = openChat(new MediaApiClient({ baseUrl: 'https://api.test' }));
+    await answer(client, [
+      chatMessage(1, { messageType: 'voice', mediaObjectKey: 'voice/1.m4a', audioDurationMs: 65_000 }),
+      chatMessage(3, { messageType: 'voice', mediaObjectKey: null, isDeleted: true }),
+    ]);
+    const voice = await screen.findByTestId('chat-message-1');
+    expect(within(voice).getByTestId('chat-voice-total')).toHaveTextContent('01:05');
+    expect(within(screen.getByTestId('chat-message-3')).queryByTestId('chat-voice-player')).toBeNull();
   });
 
   it('shows the empty text, and the failure text after a refresh fails', async () => {

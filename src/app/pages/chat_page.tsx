@@ -23,6 +23,7 @@ import { useSnapshot } from '../utils/controller';
 import { resolveUserDisplayName } from '../utils/display_name';
 import { showAppNotification, useAppNotificationService } from '../widgets/app_notification';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
+import { chatMessageMediaRenderer } from '../widgets/chat_message_media';
 import { ProfileAvatar } from '../widgets/profile_avatar';
 import {
   CHAT_NEAR_BOTTOM_PX,
@@ -89,7 +90,14 @@ function ChatHeader({ props, state, onBack, onRefresh }: { props: ChatPageProps;
   );
 }
 
-function MessageList({ controller, state, ownUserId }: { controller: ChatPageController; state: ChatPageState; ownUserId: string }) {
+interface MessageListProps {
+  controller: ChatPageController;
+  state: ChatPageState;
+  ownUserId: string;
+  renderMedia: ReturnType<typeof chatMessageMediaRenderer>;
+}
+
+function MessageList({ controller, state, ownUserId, renderMedia }: MessageListProps) {
   const listRef = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -105,8 +113,10 @@ function MessageList({ controller, state, ownUserId }: { controller: ChatPageCon
   }, [state.scrollToEndRequest]);
 
   const itemContent = useCallback(
-    (_index: number, message: ChatMessageData) => <ChatMessageBubble message={message} isOwn={message.senderUserId === ownUserId} />,
-    [ownUserId],
+    (_index: number, message: ChatMessageData) => (
+      <ChatMessageBubble message={message} isOwn={message.senderUserId === ownUserId} renderMedia={renderMedia} />
+    ),
+    [ownUserId, renderMedia],
   );
 
   return (
@@ -154,6 +164,9 @@ export function ChatPage(props: ChatPageViewProps) {
       }),
   );
   const state = useSnapshot(controller);
+  const [renderMedia] = useState(() =>
+    chatMessageMediaRenderer({ mediaApiClient: props.mediaApiClient, accessTokenProvider: props.accessTokenProvider }),
+  );
 
   useEffect(() => {
     controller.start();
@@ -176,7 +189,7 @@ export function ChatPage(props: ChatPageViewProps) {
           <Typography sx={{ color: appColors.textMuted }}>{CHAT_PAGE_TEXTS.empty}</Typography>
         </Box>
       ) : (
-        <MessageList controller={controller} state={state} ownUserId={props.session.userId} />
+        <MessageList controller={controller} state={state} ownUserId={props.session.userId} renderMedia={renderMedia} />
       )}
     </Box>
   );

@@ -19,8 +19,8 @@ const MAX_WIDTH = 320;
 export interface ChatMessageBubbleProps {
   message: ChatMessageData;
   isOwn: boolean;
-  /** What a voice or attachment message shows instead of text; absent, its text is shown. */
-  renderMedia?: (message: ChatMessageData) => ReactNode;
+  /** What a voice or attachment message shows instead of text, in the bubble's text colour; absent, its text is shown. */
+  renderMedia?: (message: ChatMessageData, foreground: string) => ReactNode;
 }
 
 /** The quote of the message answered: one line on a tinted box with a bar on its right. */
@@ -78,7 +78,8 @@ function hasMediaBody(message: ChatMessageData): boolean {
 
 /** One message; own ones on the physical right in the app's green, the peer's on the left in white. */
 export const ChatMessageBubble = memo(function ChatMessageBubble({ message, isOwn, renderMedia }: ChatMessageBubbleProps) {
-  const media = renderMedia && hasMediaBody(message) ? renderMedia(message) : null;
+  const foreground = isOwn ? '#FFFFFF' : appColors.text;
+  const media = renderMedia && hasMediaBody(message) ? renderMedia(message, foreground) : null;
   return (
     <Box dir="ltr" sx={{ display: 'flex', justifyContent: isOwn ? 'flex-end' : 'flex-start', px: 1.5, pb: '8px' }}>
       <Box
@@ -91,7 +92,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, isOw
           px: 1.5,
           py: 1,
           backgroundColor: isOwn ? OWN_BACKGROUND : appColors.surface,
-          color: isOwn ? '#FFFFFF' : appColors.text,
+          color: foreground,
           border: isOwn ? 'none' : `1px solid ${PEER_BORDER}`,
         }}
       >
