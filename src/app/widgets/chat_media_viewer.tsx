@@ -12,6 +12,7 @@ import type { AppNavigator } from '../../platform/navigator';
 import { useRouteContext } from '../../platform/navigator_host';
 import { AppIcons } from '../app_icons';
 import type { ProtectedMediaSource } from './chat_voice_player_controller';
+import { LtrIsland } from './ltr_island';
 import { useProtectedMedia } from './use_protected_media';
 
 export const CHAT_MEDIA_VIEWER_TEXTS = {
@@ -123,25 +124,27 @@ function VideoPlayer({ url, headers, media }: Omit<ChatMediaViewerProps, 'isVide
         <video ref={videoRef} src={source.url} playsInline data-testid="chat-media-video" style={{ maxWidth: '100%', maxHeight: '100%' }} />
       </Box>
       {value.initialised ? (
-        <Box dir="ltr" sx={{ width: '100%', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <Slider
-            size="small"
-            min={0}
-            max={value.durationS > 0 ? value.durationS : 1}
-            step={0.1}
-            value={Math.min(value.positionS, value.durationS > 0 ? value.durationS : 1)}
-            onChange={(_event, next) => {
-              if (videoRef.current) videoRef.current.currentTime = next as number;
-            }}
-            aria-label={CHAT_MEDIA_VIEWER_TEXTS.videoTitle}
-            sx={{ color: '#FFFFFF' }}
-          />
-          <Tooltip title={label}>
-            <IconButton aria-label={label} onClick={toggle} sx={{ color: '#FFFFFF' }}>
-              {value.playing ? <PauseRounded sx={{ fontSize: 36 }} /> : <PlayArrowRounded sx={{ fontSize: 36 }} />}
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <LtrIsland>
+          <Box dir="ltr" sx={{ width: '100%', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Slider
+              size="small"
+              min={0}
+              max={value.durationS > 0 ? value.durationS : 1}
+              step={0.1}
+              value={Math.min(value.positionS, value.durationS > 0 ? value.durationS : 1)}
+              onChange={(_event, next) => {
+                if (videoRef.current) videoRef.current.currentTime = next as number;
+              }}
+              aria-label={CHAT_MEDIA_VIEWER_TEXTS.videoTitle}
+              sx={{ color: '#FFFFFF' }}
+            />
+            <Tooltip title={label}>
+              <IconButton aria-label={label} onClick={toggle} sx={{ color: '#FFFFFF' }}>
+                {value.playing ? <PauseRounded sx={{ fontSize: 36 }} /> : <PlayArrowRounded sx={{ fontSize: 36 }} />}
+              </IconButton>
+            </Tooltip>
+          </Box>
+        </LtrIsland>
       ) : null}
     </Box>
   );
@@ -160,7 +163,7 @@ export function ChatMediaViewer(props: ChatMediaViewerProps) {
             <BackIcon />
           </IconButton>
         </Tooltip>
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}>
           {title}
         </Typography>
       </Box>

@@ -50,7 +50,7 @@ function MessageText({ message, isOwn }: { message: ChatMessageData; isOwn: bool
   }
   // Server text is shown as text only: never as markup, never as links.
   return (
-    <Typography sx={{ fontSize: 14, textAlign: 'right', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    <Typography sx={{ fontSize: 14, textAlign: 'right', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'inherit' }}>
       {message.body}
     </Typography>
   );

@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { protectedMediaCache } from '../../platform/protected_media';
 import { useSnapshot } from '../utils/controller';
+import { LtrIsland } from './ltr_island';
 import { showAppNotification, useAppNotificationService } from './app_notification';
 import {
   ChatVoicePlayerController,
@@ -68,59 +69,61 @@ export function ChatVoicePlayer(props: ChatVoicePlayerProps) {
   const timeText = { fontSize: 11, fontWeight: 700, color: props.foreground };
 
   return (
-    <Box dir="ltr" data-testid="chat-voice-player" sx={{ width: 230, display: 'flex', alignItems: 'center', gap: 0.5, color: props.foreground }}>
-      <Tooltip title={state.playing ? CHAT_VOICE_TEXTS.pause : CHAT_VOICE_TEXTS.play}>
-        <span>
-          <IconButton
-            aria-label={state.playing ? CHAT_VOICE_TEXTS.pause : CHAT_VOICE_TEXTS.play}
-            disabled={state.loading}
-            onClick={() => void controller.toggle()}
-            sx={{ color: props.foreground }}
-          >
-            {state.loading ? (
-              <CircularProgress size={18} sx={{ color: props.foreground }} />
-            ) : state.playing ? (
-              <PauseRounded />
-            ) : (
-              <PlayArrowRounded />
-            )}
-          </IconButton>
-        </span>
-      </Tooltip>
-      <Tooltip title={CHAT_VOICE_TEXTS.speed}>
-        <span>
-          <ButtonBase
-            aria-label={CHAT_VOICE_TEXTS.speed}
-            disabled={state.loading}
-            onClick={controller.changeSpeed}
-            sx={{ minWidth: 36, px: 0.5, borderRadius: 1, fontSize: 12, fontWeight: 700, color: props.foreground }}
-          >
-            {formatChatVoiceSpeed(state.speed)}
-          </ButtonBase>
-        </span>
-      </Tooltip>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-        <Slider
-          size="small"
-          min={0}
-          max={max}
-          value={value}
-          disabled={state.loading || total <= 0}
-          onChange={(_event, next) => controller.setDragValue(next as number)}
-          onChangeCommitted={(_event, next) => void controller.seek(next as number)}
-          aria-label={CHAT_VOICE_TEXTS.position}
-          getAriaValueText={(ms) => formatChatVoiceDuration(Math.round(ms))}
-          sx={{ color: props.foreground, py: 1, '& .MuiSlider-rail': { color: props.inactiveTrack, opacity: 1 } }}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
-          <Box component="span" sx={timeText} data-testid="chat-voice-elapsed">
-            {formatChatVoiceDuration(Math.round(value))}
-          </Box>
-          <Box component="span" sx={timeText} data-testid="chat-voice-total">
-            {formatChatVoiceDuration(total)}
+    <LtrIsland>
+      <Box dir="ltr" data-testid="chat-voice-player" sx={{ width: 230, display: 'flex', alignItems: 'center', gap: 0.5, color: props.foreground }}>
+        <Tooltip title={state.playing ? CHAT_VOICE_TEXTS.pause : CHAT_VOICE_TEXTS.play}>
+          <span>
+            <IconButton
+              aria-label={state.playing ? CHAT_VOICE_TEXTS.pause : CHAT_VOICE_TEXTS.play}
+              disabled={state.loading}
+              onClick={() => void controller.toggle()}
+              sx={{ color: props.foreground }}
+            >
+              {state.loading ? (
+                <CircularProgress size={18} sx={{ color: props.foreground }} />
+              ) : state.playing ? (
+                <PauseRounded />
+              ) : (
+                <PlayArrowRounded />
+              )}
+            </IconButton>
+          </span>
+        </Tooltip>
+        <Tooltip title={CHAT_VOICE_TEXTS.speed}>
+          <span>
+            <ButtonBase
+              aria-label={CHAT_VOICE_TEXTS.speed}
+              disabled={state.loading}
+              onClick={controller.changeSpeed}
+              sx={{ minWidth: 36, px: 0.5, borderRadius: 1, fontSize: 12, fontWeight: 700, color: props.foreground }}
+            >
+              {formatChatVoiceSpeed(state.speed)}
+            </ButtonBase>
+          </span>
+        </Tooltip>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+          <Slider
+            size="small"
+            min={0}
+            max={max}
+            value={value}
+            disabled={state.loading || total <= 0}
+            onChange={(_event, next) => controller.setDragValue(next as number)}
+            onChangeCommitted={(_event, next) => void controller.seek(next as number)}
+            aria-label={CHAT_VOICE_TEXTS.position}
+            getAriaValueText={(ms) => formatChatVoiceDuration(Math.round(ms))}
+            sx={{ color: props.foreground, py: 1, '& .MuiSlider-rail': { color: props.inactiveTrack, opacity: 1 } }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -0.5 }}>
+            <Box component="span" sx={timeText} data-testid="chat-voice-elapsed">
+              {formatChatVoiceDuration(Math.round(value))}
+            </Box>
+            <Box component="span" sx={timeText} data-testid="chat-voice-total">
+              {formatChatVoiceDuration(total)}
+            </Box>
           </Box>
         </Box>
       </Box>
-    </Box>
+    </LtrIsland>
   );
 }
