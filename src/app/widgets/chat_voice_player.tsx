@@ -6,7 +6,7 @@ import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { protectedMediaCache } from '../../platform/protected_media';
 import { useSnapshot } from '../utils/controller';
@@ -45,13 +45,18 @@ export function ChatVoicePlayer(props: ChatVoicePlayerProps) {
   const notifications = useAppNotificationService();
   const remoteUrl = props.remoteUrl ?? null;
   const localUrl = props.localUrl ?? null;
+  // Read when the audio is fetched, so the caller's latest headers count.
+  const headersRef = useRef(props.headers);
+  useLayoutEffect(() => {
+    headersRef.current = props.headers;
+  });
   const [controller] = useState(
     () =>
       new ChatVoicePlayerController(
         {
           player: (props.createPlayer ?? createAudioPlayer)(),
           media: props.media ?? protectedMediaCache(),
-          headers: () => props.headers(),
+          headers: () => headersRef.current(),
           notifyError: (message) => showAppNotification(notifications, message, { tone: 'error' }),
         },
         { remoteUrl, localUrl },
