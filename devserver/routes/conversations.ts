@@ -19,7 +19,7 @@ const MEDIA_MESSAGE_KIND = { image: 'chat-media', video: 'chat-media', audio: 'c
 // ---------------------------------------------------------------------------------------------------
 // Conversations
 
-interface DevMessage {
+export interface DevMessage {
   id: number;
   conversationId: number;
   senderUserId: string;
@@ -36,7 +36,7 @@ interface DevMessage {
   updatedAt: string;
 }
 
-interface DevConversation {
+export interface DevConversation {
   id: number;
   userIds: [string, string];
   messages: DevMessage[];
@@ -82,13 +82,16 @@ function unreadCount(conversation: DevConversation, userId: string): number {
   return conversation.messages.filter((m) => m.senderUserId !== userId && !m.isDeleted && m.id > lastRead).length;
 }
 
-// ---------------------------------------------------------------------------------------------------
-
 const CONVERSATIONS = areaBag('users.conversations', (): DevConversation[] => []);
+
+/** Every conversation of the stand-in; the test switches seed them too. */
+export function conversationsOf(state: DevState): DevConversation[] {
+  return state.area(CONVERSATIONS);
+}
 
 /** Conversations and their messages, and opening a conversation with another user. */
 export function registerConversationRoutes(router: Router, state: DevState): void {
-  const conversations = () => state.area(CONVERSATIONS);
+  const conversations = () => conversationsOf(state);
 
   const conversationJson = (conversation: DevConversation, viewerId: string) => {
     const peerId = conversation.userIds[0] === viewerId ? conversation.userIds[1] : conversation.userIds[0];

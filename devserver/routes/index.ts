@@ -2,6 +2,7 @@ import type { Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
+import { registerChatSeedRoutes } from './chat_seed.ts';
 import { registerClassRoutes } from './classes.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
@@ -30,4 +31,5 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerQuranRoutes(router);
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
+  registerChatSeedRoutes(router, state);
 }

@@ -1,0 +1,122 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryHistory } from '../../platform/memory_history';
+import { AppNavigator } from '../../platform/navigator';
+import { NavigatorHost } from '../../platform/navigator_host';
+import { AppProviders } from '../app_providers';
+import { MediaApiClient } from '../media_api_client';
+import { AuthSession, SubscriptionState } from '../models';
+import { ChatVisibilityController } from '../notifications/chat_visibility_controller';
+import { chatConversation, chatMessage, CONVERSATION_ID, FakeChatClient, FakeLifecycle, OWN_USER_ID, settle } from '../testing/chat_fixture';
+import type { UserApiClient } from '../user_api_client';
+import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
+import { CHAT_PAGE_TEXTS, pushChatPage } from './chat_page';
+
+afterEach(cleanup);
+
+function openChat(mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient) {
+  const navigator = new AppNavigator({ history: new MemoryHistory() });
+  const notifications = new AppNotificationService();
+  const client = new FakeChatClient();
+  const lifecycle = new FakeLifecycle();
+  const visibility = new ChatVisibilityController();
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
+      <AppProviders>
+        <AppNotificationProvider value={notifications}>
+          <NavigatorHost navigator={navigator} overlay={<AppNotificationHost service={notifications} />}>
+            <div />
+          </NavigatorHost>
+        </AppNotificationProvider>
+      </AppProviders>
+    </VirtuosoMockContext.Provider>,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = pushChatPage(
+      navigator,
+      {
+        session: new AuthSession({ userId: OWN_USER_ID, accessToken: 'stale', refreshToken: 'r' }),
+        matchmakingApiClient: null,
+        userApiClient: client as unknown as UserApiClient,
+        mediaApiClient,
+        conversation: chatConversation,
+        subscriptionState: new SubscriptionState(),
+        accessTokenProvider: () => 'fresh',
+      },
+      { lifecycle, isSameUser: () => true, visibility },
+    );
+  });
+  return { client, lifecycle, visibility, closed };
+}
+
+async function answer(client: FakeChatClient, messages: Parameters<FakeChatClient['answerPage']>[0]) {
+  await act(async () => {
+    client.answerPage(messages);
+    await settle();
+  });
+}
+
+describe('ChatPage', () => {
+  it('draws each message on its sender\'s side with its quote, marks and plain text', async () => {
+    const { client, visibility } = openChat();
+    expect(screen.getByTestId('chat-loading')).toBeInTheDocument();
+    expect(visibility.visibleConversationId).toBe(CONVERSATION_ID);
+    await answer(client, [
+      chatMessage(1, { body: '<b>سلام</b> https://example.com' }),
+      chatMessage(2, { replyToMessageId: 1, replyToBody: '', editedAt: new Date() }),
+      chatMessage(3, { isDeleted: true, editedAt: new Date() }),
+    ]);
+
+    const peerBubble = await screen.findByTestId('chat-message-1');
+    expect(peerBubble).toHaveAttribute('data-own', 'false');
+    expect(peerBubble).toHaveTextContent('<b>سلام</b> https://example.com');
+    expect(within(peerBubble).queryByRole('link')).toBeNull();
+
+    const own = screen.getByTestId('chat-message-2');
+    expect(own).toHaveAttribute('data-own', 'true');
+    expect(within(own).getByTestId('chat-reply-preview')).toHaveTextContent('پیام حذف شد');
+    expect(own).toHaveTextContent('ویرایش شده • ');
+
+    const deleted = screen.getByTestId('chat-message-3');
+    expect(deleted).toHaveTextContent('پیام حذف شد');
+    expect(deleted).not.toHaveTextContent('ویرایش شده');
+    expect(client.pageCalls[0].token).toBe('fresh');
+  });
+
+  it('gives a voice message its player and a deleted one its text', async () => {
+    const { client } = openChat(new MediaApiClient({ baseUrl: 'https://api.test' }));
+    await answer(client, [
+      chatMessage(1, { messageType: 'voice', mediaObjectKey: 'voice/1.m4a', audioDurationMs: 65_000 }),
+      chatMessage(3, { messageType: 'voice', mediaObjectKey: null, isDeleted: true }),
+    ]);
+    const voice = await screen.findByTestId('chat-message-1');
+    expect(within(voice).getByTestId('chat-voice-total')).toHaveTextContent('01:05');
+    expect(within(screen.getByTestId('chat-message-3')).queryByTestId('chat-voice-player')).toBeNull();
+  });
+
+  it('shows the empty text, and the failure text after a refresh fails', async () => {
+    const { client } = openChat();
+    await answer(client, []);
+    expect(screen.getByText(CHAT_PAGE_TEXTS.empty)).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: CHAT_PAGE_TEXTS.refresh }));
+    await act(async () => {
+      client.failPage(new TypeError('Failed to fetch'));
+      await settle();
+    });
+    expect(await screen.findByText('دریافت پیامها ناموفق بود.')).toBeInTheDocument();
+  });
+
+  it('leaves the conversation and its listeners when closed by the back button', async () => {
+    const { client, lifecycle, visibility, closed } = openChat();
+    await answer(client, [chatMessage(1)]);
+    await userEvent.click(screen.getByRole('button', { name: CHAT_PAGE_TEXTS.back }));
+    await closed;
+    expect(screen.queryByTestId('chat-page')).toBeNull();
+    expect(visibility.visibleConversationId).toBeNull();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
