@@ -5,6 +5,8 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerUserRoutes } from './users.ts';
+import { registerMatchmakingRoutes } from './matchmaking.ts';
+import { registerSignalingRoutes } from './signaling.ts';
 
 /** Each API area adds its routes here. */
 export function registerRoutes(router: Router, state: DevState): void {
@@ -13,4 +15,6 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
   registerMediaRoutes(router, state);
+  registerMatchmakingRoutes(router, state);
+  registerSignalingRoutes(router, state);
 }
