@@ -179,6 +179,18 @@ describe('offers', () => {
     expect(call.socket.sentOf('offer')).toHaveLength(2);
   });
 
+  it.each([
+    ['an offer that cannot be applied', offerFrame(), DEBATE_CALL_ERRORS.answerFailed],
+    ['an answer that cannot be applied', { type: 'answer', sender_id: 'b2', payload: { sdp: 'a' } }, DEBATE_CALL_ERRORS.applyAnswerFailed],
+  ])('shows %s', async (_name, frame, error) => {
+    const call = await startedCall();
+    call.pc.failRemoteDescription = true;
+    call.socket.receive(frame);
+    await settle();
+    expect(call.engine.getSnapshot().error).toBe(error);
+    expect(call.socket.sentOf('answer')).toEqual([]);
+  });
+
   it('shows the offer failure', async () => {
     const call = await startedCall();
     vi.spyOn(call.pc, 'createOffer').mockRejectedValueOnce(new Error('no'));
@@ -376,6 +388,17 @@ describe('the socket', () => {
     await settle();
     expect(call.peerConnections.flatMap((pc) => pc.remoteDescriptions)).toEqual([]);
     expect(call.socket.sentOf('heartbeat')).toHaveLength(1);
+  });
+
+  it('closes a socket that opens after the end began, and opens none while ending', async () => {
+    const call = await startedCall({ manualSockets: true });
+    call.engine.beginEnding();
+    const late = new FakeSocket(call.attempts[0].url, call.journal);
+    call.attempts[0].answer.resolve(late);
+    await wait(60_000);
+    expect(late.isOpen).toBe(false);
+    expect(late.sent).toEqual([]);
+    expect(call.connectSocket).toHaveBeenCalledTimes(1);
   });
 
   it('takes no frame while the end is being confirmed', async () => {

@@ -59,38 +59,39 @@ export class CallNegotiation {
   }
 
   /** Every offer is answered, whichever side sent it. */
-  async handleOffer(payload: JsonMap): Promise<void> {
-    const peerConnection = this.host.peerConnection();
-    const sdp = readText(payload, 'sdp');
-    if (!peerConnection || !sdp) return;
-    try {
-      this.host.log(`handling offer: sdpLength=${sdp.length}`);
-      await peerConnection.setRemoteDescription({ type: readText(payload, 'type') ?? 'offer', sdp });
-      if (!this.isCurrent(peerConnection)) return;
-      this.remoteDescriptionSet = true;
-      await this.flush();
+  handleOffer(payload: JsonMap): Promise<void> {
+    return this.applyRemoteDescription(payload, 'offer', DEBATE_CALL_ERRORS.answerFailed, async (peerConnection) => {
       const answer = await peerConnection.createAnswer(OFFER_OPTIONS);
       await peerConnection.setLocalDescription(answer);
       if (!this.isCurrent(peerConnection)) return;
       this.host.log(`sending answer: sdpLength=${answer.sdp?.length ?? 0}`);
       this.host.send('answer', { sdp: answer.sdp ?? '', type: answer.type });
-    } catch {
-      if (this.isCurrent(peerConnection)) this.host.fail(DEBATE_CALL_ERRORS.answerFailed);
-    }
+    });
   }
 
-  async handleAnswer(payload: JsonMap): Promise<void> {
+  handleAnswer(payload: JsonMap): Promise<void> {
+    return this.applyRemoteDescription(payload, 'answer', DEBATE_CALL_ERRORS.applyAnswerFailed);
+  }
+
+  /** Sets the remote description, adds the buffered candidates, then runs `next`; any failure shows `failure`. */
+  private async applyRemoteDescription(
+    payload: JsonMap,
+    kind: 'offer' | 'answer',
+    failure: string,
+    next?: (peerConnection: CallPeerConnection) => Promise<void>,
+  ): Promise<void> {
     const peerConnection = this.host.peerConnection();
     const sdp = readText(payload, 'sdp');
     if (!peerConnection || !sdp) return;
     try {
-      this.host.log(`handling answer: sdpLength=${sdp.length}`);
-      await peerConnection.setRemoteDescription({ type: readText(payload, 'type') ?? 'answer', sdp });
+      this.host.log(`handling ${kind}: sdpLength=${sdp.length}`);
+      await peerConnection.setRemoteDescription({ type: readText(payload, 'type') ?? kind, sdp });
       if (!this.isCurrent(peerConnection)) return;
       this.remoteDescriptionSet = true;
       await this.flush();
+      await next?.(peerConnection);
     } catch {
-      if (this.isCurrent(peerConnection)) this.host.fail(DEBATE_CALL_ERRORS.applyAnswerFailed);
+      if (this.isCurrent(peerConnection)) this.host.fail(failure);
     }
   }
 
