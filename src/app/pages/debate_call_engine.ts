@@ -220,6 +220,11 @@ export class DebateCallEngine extends Controller<DebateCallSnapshot> {
     return true;
   }
 
+  /** Writes one diagnostic line, with the call's prefix; the page's status poll writes through it too. */
+  log(text: string): void {
+    this.writeLog(`${LOG_PREFIX}${text}`);
+  }
+
   /** Resolves when the release that `dispose` started has finished. */
   whenReleased(): Promise<void> {
     return this.releasing;
@@ -466,9 +471,5 @@ export class DebateCallEngine extends Controller<DebateCallSnapshot> {
       error: debatePeerUnavailableMessage(this.options.mode, this.options.participantRole),
     });
     this.scheduleOfferAttempt(OFFER_RETRY_MS);
-  }
-
-  private log(text: string): void {
-    this.writeLog(`${LOG_PREFIX}${text}`);
   }
 }
