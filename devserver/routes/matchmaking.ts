@@ -28,7 +28,6 @@ export interface DevMatch {
 interface QueueEntry {
   userId: string;
   expiresAt: number;
-  preferredPeerId: string | null;
 }
 
 interface DirectCall {
@@ -178,12 +177,12 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
       return json(stateJson(user, 'debate'));
     }
     const partner = [...bag().queue.values()]
-      .filter((e) => e.userId !== user.id && queued(e.userId) && (e.preferredPeerId === null || e.preferredPeerId === user.id))
+      .filter((e) => e.userId !== user.id && queued(e.userId))
       .find((e) => sameSex(user, state.userById(e.userId)));
     if (partner) {
       startMatch('debate', members(partner.userId));
     } else {
-      bag().queue.set(user.id, { userId: user.id, expiresAt: now() + QUEUE_LIFETIME_MS, preferredPeerId: null });
+      bag().queue.set(user.id, { userId: user.id, expiresAt: now() + QUEUE_LIFETIME_MS });
     }
     return json(stateJson(user, 'debate'));
   });
