@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { HttpError, Router, type Reply, type RequestContext } from './http.ts';
 import { DevState, type Fault, readFaults } from './state.ts';
 import { registerRoutes } from './routes/index.ts';
+import { attachSignalingRelay } from './signaling_relay.ts';
 
 export interface DevServerOptions {
   port?: number;
@@ -177,6 +178,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
 
+  const relay = attachSignalingRelay(server, state);
   await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
@@ -186,6 +188,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     server,
     close: () =>
       new Promise<void>((ok) => {
+        relay.close();
         server.closeAllConnections();
         server.close(() => ok());
       }),

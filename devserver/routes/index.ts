@@ -13,6 +13,8 @@ import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
+import { registerMatchmakingRoutes } from './matchmaking.ts';
+import { registerSignalingRoutes } from './signaling.ts';
 
 /**
  * Every API area, one file each, registered here and nowhere else. The router takes the first
@@ -32,4 +34,6 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
+  registerMatchmakingRoutes(router, state);
+  registerSignalingRoutes(router, state);
 }
