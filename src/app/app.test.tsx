@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../platform/navigator_host';
 import { RootScreen } from './app';
-import type { AppRoot } from './app_composition';
+import type { AppRoot } from './root/app_composition';
 import { AppProviders } from './app_providers';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings } from './models';
 import { setupRoot } from './testing/root_fixture';

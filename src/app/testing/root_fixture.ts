@@ -5,10 +5,10 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
-import { DunmereAppState } from '../app_state';
+import { DunmereAppState } from '../root/app_state';
 import { AuthSessionStore } from '../auth_session_store';
 import { AppVersionSettings, AuthSession, SubscriptionProduct, SubscriptionState } from '../models';
-import type { RootDependencies } from '../root_dependencies';
+import type { RootDependencies } from '../root/root_dependencies';
 
 /** A root with in-memory stores and answering fakes; `calls` logs the server requests made. */
 export const never = <T,>() => new Promise<T>(() => undefined);

@@ -1,9 +1,9 @@
-import type { AppLifecycleState } from '../platform/app_lifecycle';
-import { AuthSessionRefreshCoordinator } from './auth_session_refresh_coordinator';
-import { AuthApiException, appVersionGateBlocks, type AppVersionSettings, type AuthSession, SubscriptionState } from './models';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { AuthSessionRefreshCoordinator } from '../auth_session_refresh_coordinator';
+import { AuthApiException, appVersionGateBlocks, type AppVersionSettings, type AuthSession, SubscriptionState } from '../models';
 import type { RootDependencies } from './root_dependencies';
-import { ignoringFailure, withTimeLimit } from './utils/async_limits';
-import { Controller } from './utils/controller';
+import { ignoringFailure, withTimeLimit } from '../utils/async_limits';
+import { Controller } from '../utils/controller';
 
 /** Each start-up wait (version settings, session refresh, subscription picture) gives up after this. */
 export const STARTUP_LIMIT_MS = 8_000;

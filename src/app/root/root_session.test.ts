@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_INTERVAL_MS } from './app_state';
-import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from './models';
+import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
-import { alice, setupRoot } from './testing/root_fixture';
-import type { ProfileSetupResult } from './widgets/profile_setup_controller';
+import { alice, setupRoot } from '../testing/root_fixture';
+import type { ProfileSetupResult } from '../widgets/profile_setup_controller';
 
 const refused = () => new AuthApiException('دسترسی شما معتبر نیست.', { statusCode: 401 });
 const complete = UserProfileData.fromJson({ id: '7', first_name: 'مریم', last_name: 'احمدی', national_code: '0012345678', sex: 'female' });

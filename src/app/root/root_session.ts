@@ -1,10 +1,10 @@
-import type { AppNavigator } from '../platform/navigator';
+import type { AppNavigator } from '../../platform/navigator';
 import type { DunmereAppState } from './app_state';
 import { defaultSubscriptionState } from './app_state';
-import { AuthApiException, type AuthSession, type UserProfileData } from './models';
-import { resolveUserDisplayName } from './utils/display_name';
-import { ignoringFailure } from './utils/async_limits';
-import type { ProfileSetupResult } from './widgets/profile_setup_controller';
+import { AuthApiException, type AuthSession, type UserProfileData } from '../models';
+import { resolveUserDisplayName } from '../utils/display_name';
+import { ignoringFailure } from '../utils/async_limits';
+import type { ProfileSetupResult } from '../widgets/profile_setup_controller';
 
 export interface RootSessionAuthClient {
   fetchMe(session: AuthSession): Promise<AuthSession>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { STARTUP_LIMIT_MS } from './app_state';
 import {
   ACCOUNT_DEACTIVATED_MESSAGE,
@@ -9,8 +9,8 @@ import {
   SubscriptionPreview,
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
-} from './models';
-import { alice, never, product, setupRoot } from './testing/root_fixture';
+} from '../models';
+import { alice, never, product, setupRoot } from '../testing/root_fixture';
 
 describe('start-up restore', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,14 +1,14 @@
-import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { AppNavigator } from '../platform/navigator';
-import type { AppCacheStore } from './app_cache_store';
-import type { AuthSessionStore } from './auth_session_store';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppNavigator } from '../../platform/navigator';
+import type { AppCacheStore } from '../app_cache_store';
+import type { AuthSessionStore } from '../auth_session_store';
 import type {
   AppVersionSettings,
   AuthSession,
   SubscriptionProduct,
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
-} from './models';
+} from '../models';
 
 /**
  * What the root needs of the long-lived clients and services. The real classes satisfy these
