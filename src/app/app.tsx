@@ -45,9 +45,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         session={s.session}
         subscriptionState={s.subscriptionState}
         onSessionChanged={root.session.handleSessionChanged}
-        externalPageKey={s.currentPageKey}
-        externalPageKeyRevision={s.pageKeyRevision}
-        onPageChanged={root.state.handlePageChanged}
+        pages={root.state.pages}
         walletRefreshCounter={s.walletRefreshCounter}
         environment={shellEnvironment}
       />

@@ -6,6 +6,7 @@ import { AppCacheStore } from '../app_cache_store';
 import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
+import { MainPages, type PageKey } from '../root/main_pages';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
@@ -19,7 +20,7 @@ const flush = () => act(async () => {});
 
 interface RootControls {
   setSession(session: AuthSession | null): void;
-  setKey(key: string): void;
+  setKey(key: PageKey): void;
 }
 
 function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean; environment?: Partial<HomeShellEnvironment> } = {}) {
@@ -42,12 +43,17 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     ...options.environment,
   };
 
-  // The root as far as the shell sees it: the session, the page key and its revision.
+  // The root as far as the shell sees it: the session and the page channel.
+  const pages = new MainPages();
+  const reportShown = pages.reportShown.bind(pages);
+  pages.reportShown = (key) => {
+    reported.push(key);
+    reportShown(key);
+  };
+  controls.setKey = (next) => pages.show(next);
   function Root() {
     const [session, setSession] = useState<AuthSession | null>(options.session === undefined ? alice : options.session);
-    const [key, setKey] = useState({ key: 'home', revision: 0 });
     controls.setSession = setSession;
-    controls.setKey = (next) => setKey((k) => ({ key: next, revision: k.revision + 1 }));
     return (
       <AppNotificationProvider value={notifications}>
         <AppNotificationHost service={notifications} />
@@ -62,9 +68,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
             setSession(next);
             return next;
           }}
-          externalPageKey={key.key}
-          externalPageKeyRevision={key.revision}
-          onPageChanged={async (k) => void reported.push(k)}
+          pages={pages}
           walletRefreshCounter={0}
           environment={environment}
         />

@@ -10,6 +10,7 @@ import {
   type UserProfileData,
 } from '../models';
 import type { UserApiClient } from '../user_api_client';
+import { PAGE_KEYS, toPageKey, type MainPages, type PageKey } from '../root/main_pages';
 import { Controller } from '../utils/controller';
 import { resolveWelcomeDisplayName } from '../utils/display_name';
 import { showAppNotification, type AppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
@@ -27,48 +28,29 @@ export const MainPageIndex = {
   subscription: 6,
 } as const;
 
-export const PageKey = {
-  home: 'home',
-  matchmaking: 'matchmaking',
-  profile: 'profile',
-  classes: 'classes',
-  subscription: 'subscription',
-  wallet: 'wallet',
-} as const;
-
 export const MatchmakingMode = { debate: 'debate', teacher: 'teacher' } as const;
 
+/** The one key-to-menu table: the main page each key shows (the wallet is a tab of the profile page). */
+const MENU_INDEX_FOR_KEY: Readonly<Record<PageKey, number>> = {
+  home: MainPageIndex.home,
+  matchmaking: MainPageIndex.matchmaking,
+  profile: MainPageIndex.profile,
+  classes: MainPageIndex.classes,
+  subscription: MainPageIndex.subscription,
+  wallet: MainPageIndex.profile,
+};
+
 /** The key reported to the root for a main page index. */
-export function pageKeyForIndex(index: number): string {
-  switch (index) {
-    case MainPageIndex.matchmaking:
-      return PageKey.matchmaking;
-    case MainPageIndex.profile:
-      return PageKey.profile;
-    case MainPageIndex.classes:
-      return PageKey.classes;
-    case MainPageIndex.subscription:
-      return PageKey.subscription;
-    default:
-      return PageKey.home;
-  }
+export function pageKeyForIndex(index: number): PageKey {
+  const key = PAGE_KEYS.find((k) => k !== 'wallet' && MENU_INDEX_FOR_KEY[k] === index);
+  return key ?? 'home';
 }
 
 /** The main page index for a key from the root; anything unknown means home. */
 export function menuIndexForPageKey(key: string | null | undefined, subscriptionsEnabled: boolean): number {
-  switch (key) {
-    case PageKey.matchmaking:
-      return MainPageIndex.matchmaking;
-    case PageKey.classes:
-      return MainPageIndex.classes;
-    case PageKey.profile:
-    case PageKey.wallet:
-      return MainPageIndex.profile;
-    case PageKey.subscription:
-      return subscriptionsEnabled ? MainPageIndex.subscription : MainPageIndex.home;
-    default:
-      return MainPageIndex.home;
-  }
+  const known = toPageKey(key);
+  if (known === 'subscription' && !subscriptionsEnabled) return MainPageIndex.home;
+  return MENU_INDEX_FOR_KEY[known];
 }
 
 export type MainPageKind = 'matchmaking' | 'home' | 'profile' | 'classes' | 'subscription';
@@ -131,11 +113,8 @@ export interface HomeShellArguments {
   onSelectSubscriptionDuration?: (durationDays: number) => Promise<SubscriptionState>;
   onPreviewSelectedSubscription?: () => Promise<SubscriptionState>;
   onCheckoutSelectedSubscription?: (options?: { referralCode?: string | null }) => Promise<SubscriptionCheckoutResult>;
-  /** The main page the root wants shown. */
-  externalPageKey: string | null | undefined;
-  /** Raised by the root each time it sets a key, so the same key set twice is applied twice. */
-  externalPageKeyRevision: number;
-  onPageChanged: (key: string) => Promise<void> | void;
+  /** The root's page channel: the shell carries out its `show` and reports the page it shows. */
+  pages: Pick<MainPages, 'subscribe' | 'reportShown'>;
   walletRefreshCounter: number;
 }
 
@@ -190,9 +169,9 @@ export interface HomePageSnapshot {
 export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
   private args: HomeShellArguments;
   readonly homeContent: C;
-  /** The root's key revision last seen; a new one means the root asked for a page. */
-  private seenKeyRevision: number;
-  private seenKey: string | null | undefined;
+  private started = false;
+  /** Counts changes of user, so a page asked for together with one can be told apart. */
+  private userChanges = 0;
   /** Set once a page asked for by the root has been applied; the start-up then leaves the page alone. */
   private externalPageApplied = false;
   /** Counts page selections, so a step queued for the next frame can tell whether one came first. */
@@ -212,9 +191,6 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       session: initial.session,
     });
     this.args = initial;
-    // The key present at creation is not applied: the shell always opens on home.
-    this.seenKeyRevision = initial.externalPageKeyRevision;
-    this.seenKey = initial.externalPageKey;
     this.homeContent = options.createHomeContent({
       session: () => this.args.session,
       syncCurrentProfile: () => this.syncCurrentProfile(),
@@ -226,26 +202,38 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     this.own(() => this.homeContent.dispose());
   }
 
-  /** Once the shell is on screen: the unread poll, and the home start-up after the first frame. */
+  /**
+   * Once the shell is on screen: the root's page requests from now on (one asked for before is not
+   * applied: the shell always opens on home), the unread poll and the home start-up.
+   */
   start(): void {
-    if (!this.isDisposed) this.homeContent.start();
+    if (this.isDisposed || this.started) return;
+    this.started = true;
+    this.own(this.args.pages.subscribe((key) => this.onRootAskedFor(key)));
+    this.homeContent.start();
+  }
+
+  /** Applied after the next frame, unless a change of user came with it: that change goes home itself. */
+  private onRootAskedFor(key: PageKey): void {
+    const userChanges = this.userChanges;
+    void this.options.afterNextFrame().then(() => {
+      if (this.userChanges === userChanges) return this.applyExternalCachedPage(key);
+    });
   }
 
   get classesLabel(): string {
     return this.state.currentProfile?.role === TEACHER_ROLE ? TEACHER_CLASSES_LABEL : CLASSES_LABEL;
   }
 
-  /** The root rendered the shell again: follow a change of user, or a page the root asks for. */
+  /** The root rendered the shell again: follow a change of user. */
   update(next: HomeShellArguments): void {
     if (this.isDisposed) return;
     const previous = this.args;
     this.args = next;
-    const keyChanged = next.externalPageKeyRevision !== this.seenKeyRevision || next.externalPageKey !== this.seenKey;
-    this.seenKeyRevision = next.externalPageKeyRevision;
-    this.seenKey = next.externalPageKey;
     if (next.session !== this.state.session) this.merge({ session: next.session });
 
     if ((previous.session?.userId ?? null) !== (next.session?.userId ?? null)) {
+      this.userChanges += 1;
       this.homeContent.handleUserChanged();
       if (!next.session) this.merge({ currentProfile: null });
       const selections = this.pageSelections;
@@ -256,11 +244,6 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
         // A gated action that went on after this sign-in, before the frame, keeps its page.
         if (this.pageSelections === selections) await this.selectMainPage(MainPageIndex.home);
       });
-      // A page asked for together with a change of user is not looked at.
-      return;
-    }
-    if (keyChanged) {
-      void this.options.afterNextFrame().then(() => this.applyExternalCachedPage());
     }
   }
 
@@ -294,7 +277,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     if (this.isDisposed) return;
     this.pageSelections += 1;
     if (index !== this.state.currentIndex) this.merge({ currentIndex: index });
-    await this.args.onPageChanged(key);
+    this.args.pages.reportShown(key);
   };
 
   /** The start-up's last step: home, unless the root has already put its own page up meanwhile. */
@@ -399,10 +382,9 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
   };
 
   /** A page the root asked for; applied after the frame that brought it. */
-  private async applyExternalCachedPage(): Promise<void> {
+  private async applyExternalCachedPage(key: PageKey): Promise<void> {
     if (this.isDisposed) return;
     this.externalPageApplied = true;
-    const key = this.args.externalPageKey;
     const index = menuIndexForPageKey(key, this.args.subscriptionState.subscriptionsEnabled);
     if (index === MainPageIndex.classes) {
       if (this.state.currentIndex !== MainPageIndex.classes) await this.openClasses({ initialTab: 0 });
@@ -412,7 +394,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       await this.selectMainPage(MainPageIndex.home);
       return;
     }
-    if (key === PageKey.wallet) {
+    if (key === 'wallet') {
       await this.openWalletPage();
       return;
     }

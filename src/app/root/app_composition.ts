@@ -12,7 +12,12 @@ import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
 import { MediaApiClient } from '../media_api_client';
 import type { RootDependencies } from './root_dependencies';
+import { AnnouncementsPart } from './announcements_part';
+import { CallsAndInvitationsPart } from './calls_part';
+import { PaymentResultsPart } from './payment_results_part';
+import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
+import { SubscriptionsPart } from './subscriptions_part';
 import { UserApiClient } from '../user_api_client';
 import type { RootSubscriptionParts } from './root_subscription_parts';
 import { createRootSubscriptionParts } from './root_subscription_parts';
@@ -42,6 +47,7 @@ export function createAppRoot(): AppRoot {
     appSettingsApiClient: new AppSettingsApiClient(),
     authApiClient,
     authSessionStore: new AuthSessionStore(createBrowserEncryptedStore(), preferences),
+    userApiClient,
     subscriptionApiClient: subscription.apiClient,
     subscriptionStore: subscription.store,
     bazaarUpdateLauncher: new BazaarUpdateLauncher(),
@@ -52,16 +58,31 @@ export function createAppRoot(): AppRoot {
     loadAppVersion: async () => appVersion(),
     afterNextFrame: () => afterNextFrame(),
   };
-  const state = new DunmereAppState(deps);
-  const session = new RootSessionHandler(state, {
-    authApiClient,
-    userApiClient,
-    navigator,
-    afterNextFrame: () => afterNextFrame(),
-    // Both screens load when first needed, not with the first frame.
-    showProfileSetup: async (current, profile) =>
-      (await import('../widgets/profile_setup_sheet')).showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
-    showAuthSheet: async () => (await import('../widgets/auth_sheet')).showAuthSheet(navigator, authApiClient),
+  let session!: RootSessionHandler;
+  const state = new DunmereAppState(deps, (host) => {
+    const push = new PushPart();
+    const announcements = new AnnouncementsPart();
+    session = new RootSessionHandler(host, {
+      authApiClient,
+      navigator,
+      afterNextFrame: () => afterNextFrame(),
+      // Both screens load when first needed, not with the first frame.
+      showProfileSetup: async (current, profile) =>
+        (await import('../widgets/profile_setup_sheet')).showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
+      showAuthSheet: async () => (await import('../widgets/auth_sheet')).showAuthSheet(navigator, authApiClient),
+      push,
+      announcements,
+    });
+    // The root's children, in the order they hear sign-in, sign-out and the lifecycle. A new part
+    // gets a field in `RootParts`, a class in src/app/root/ and a line here.
+    return {
+      session,
+      subscriptions: new SubscriptionsPart(),
+      calls: new CallsAndInvitationsPart(),
+      push,
+      announcements,
+      payments: new PaymentResultsPart(),
+    };
   });
   return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences };
 }

@@ -6,6 +6,7 @@ import type {
   AppVersionSettings,
   AuthSession,
   SubscriptionProduct,
+  UserProfileData,
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
 } from '../models';
@@ -20,6 +21,10 @@ export interface RootAppSettingsClient {
 
 export interface RootAuthClient {
   refreshSession(session: AuthSession): Promise<AuthSession>;
+}
+
+export interface RootUserClient {
+  fetchMyProfile(accessToken: string): Promise<UserProfileData>;
 }
 
 export interface RootSubscriptionClient {
@@ -48,6 +53,8 @@ export interface RootDependencies {
   appSettingsApiClient: RootAppSettingsClient;
   authApiClient: RootAuthClient;
   authSessionStore: AuthSessionStore;
+  /** The signed-in user's own profile, loaded through the user's scope. */
+  userApiClient: RootUserClient;
   subscriptionApiClient: RootSubscriptionClient;
   subscriptionStore: RootSubscriptionStore;
   bazaarUpdateLauncher: RootUpdateLauncher;

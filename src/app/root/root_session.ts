@@ -1,9 +1,13 @@
 import type { AppNavigator } from '../../platform/navigator';
-import type { DunmereAppState } from './app_state';
-import { defaultSubscriptionState } from './app_state';
+import type { AnnouncementsPart } from './announcements_part';
+import type { RootSessionHost, SessionPart } from './app_state';
+import type { PushPart } from './push_part';
+import { QuietRootPart } from './root_part';
+import type { UserScope } from './user_scope';
 import { AuthApiException, type AuthSession, type UserProfileData } from '../models';
 import { resolveUserDisplayName } from '../utils/display_name';
 import { ignoringFailure } from '../utils/async_limits';
+import { shared } from '../utils/latest';
 import type { ProfileSetupResult } from '../widgets/profile_setup_controller';
 
 export interface RootSessionAuthClient {
@@ -11,31 +15,15 @@ export interface RootSessionAuthClient {
   logout(refreshToken: string): Promise<void>;
 }
 
-export interface RootSessionUserClient {
-  fetchMyProfile(accessToken: string): Promise<UserProfileData>;
-}
-
-/** Screens and services the session handling drives; the later ones are optional until they exist. */
+/** Screens and parts the session handling drives. */
 export interface RootSessionServices {
   authApiClient: RootSessionAuthClient;
-  userApiClient: RootSessionUserClient;
   navigator: AppNavigator;
   afterNextFrame: () => Promise<void>;
   showProfileSetup: (session: AuthSession, profile: UserProfileData | null) => Promise<ProfileSetupResult | undefined>;
   showAuthSheet: () => Promise<AuthSession | undefined>;
-  pushRegistration?: {
-    syncForSession(session: AuthSession, options?: { forceTokenRefresh?: boolean }): Promise<void>;
-    clearForSession(session: AuthSession | null): Promise<void>;
-  };
-  onSessionAvailable?: () => void;
-  startDirectCallPolling?: () => void;
-  /** Stops polling, drops the invitation and stops the chime. */
-  stopDirectCallPolling?: () => void;
-  /** Forgets the incoming call, the pending outgoing call, the invitation and the dismissed set. */
-  clearCallState?: () => void;
-  /** Forgets the invitation and the dismissed set (a new sign-in keeps a ringing call). */
-  clearInvitation?: () => void;
-  showUnreadAnnouncement?: (session: AuthSession) => Promise<void>;
+  push: Pick<PushPart, 'syncForSession' | 'clearForSession'>;
+  announcements: Pick<AnnouncementsPart, 'showUnread'>;
 }
 
 const isRefused = (error: unknown): error is AuthApiException =>
@@ -43,50 +31,41 @@ const isRefused = (error: unknown): error is AuthApiException =>
 const isDeactivation = (error: unknown): boolean => error instanceof AuthApiException && error.isAccountDeactivated;
 
 /** The root's session operations: the only code that changes the current session. */
-export class RootSessionHandler {
-  private isValidatingSession = false;
+export class RootSessionHandler extends QuietRootPart implements SessionPart {
   private isShowingProfileSetup = false;
-  private profileCompletionFuture: Promise<UserProfileData | null> | null = null;
+  private profileCompletionLoop: Promise<UserProfileData | null> | null = null;
+  private readonly validation = shared(() => this.validateOnce());
 
   constructor(
-    private readonly root: DunmereAppState,
+    private readonly host: RootSessionHost,
     private readonly services: RootSessionServices,
   ) {
-    root.extensions.validateCurrentSession = () => this.validateCurrentSession();
-    root.extensions.onRestoredSession = (session) => this.afterRestore(session);
+    super();
   }
 
-  /** A session restored at start-up: push, polling, then the completion loop and the announcement. */
-  private afterRestore(session: AuthSession): void {
-    void ignoringFailure(async () => this.services.pushRegistration?.syncForSession(session, { forceTokenRefresh: true }));
-    this.services.onSessionAvailable?.();
-    this.services.startDirectCallPolling?.();
+  /** A session restored at start-up: push, then the gift reload, the completion loop and the announcement. */
+  afterRestore(scope: UserScope): void {
+    void ignoringFailure(() => this.services.push.syncForSession(scope, { forceTokenRefresh: true }));
     void this.services.afterNextFrame().then(() => {
-      if (!this.root.isSameUser(session)) return;
-      const current = this.session ?? session;
-      void this.claimLoginGiftForActiveSession(current);
-      void this.ensureProfileCompleted(current).catch(() => undefined);
-      void this.services.showUnreadAnnouncement?.(current).catch(() => undefined);
+      if (!scope.isCurrent) return;
+      void this.claimLoginGiftForActiveSession(scope);
+      void this.ensureProfileCompleted(scope.session).catch(() => undefined);
+      void this.services.announcements.showUnread(scope).catch(() => undefined);
     });
   }
 
   /** Re-reads the user's picture once signed in, so a gift granted at sign-in shows. */
-  private async claimLoginGiftForActiveSession(session: AuthSession): Promise<void> {
-    if (!this.root.isSameUser(session)) return;
+  private async claimLoginGiftForActiveSession(scope: UserScope): Promise<void> {
     try {
-      const picture = await this.root.loadAndSaveRemoteSubscriptionState(session.accessToken, this.root.getSnapshot().subscriptionState);
-      if (this.root.isSameUser(session)) this.root.update({ subscriptionState: picture });
+      const picture = await this.host.loadAndSaveRemoteSubscriptionState(scope.accessToken(), this.host.snapshot().subscriptionState);
+      if (scope.isCurrent) this.host.setSubscriptionState(picture);
     } catch {
       // the picture stays as it is
     }
   }
 
   private get session(): AuthSession | null {
-    return this.root.getSnapshot().session;
-  }
-
-  private get gone(): boolean {
-    return this.root.isDisposed;
+    return this.host.snapshot().session;
   }
 
   /** Sign-in (a session) or sign-out (null); answers the session in effect afterwards. */
@@ -94,120 +73,107 @@ export class RootSessionHandler {
     session ? this.signIn(session) : this.signOut();
 
   private async signOut(): Promise<null> {
-    const root = this.root;
-    const store = root.deps.authSessionStore;
-    await ignoringFailure(async () => this.services.pushRegistration?.clearForSession(this.session));
-    await store.clear();
-    await root.deps.subscriptionStore.clear().catch(() => undefined);
-    this.services.stopDirectCallPolling?.();
-    if (!this.gone) {
-      this.services.clearCallState?.();
-      root.update({ isAccountDeactivated: false, session: null, subscriptionState: defaultSubscriptionState() });
-      root.setPageKey('home');
+    const host = this.host;
+    await ignoringFailure(() => this.services.push.clearForSession(this.session));
+    await host.deps.authSessionStore.clear();
+    await host.deps.subscriptionStore.clear().catch(() => undefined);
+    if (!host.isDisposed) {
+      host.endScope();
+      host.pages.show('home');
     }
     return null;
   }
 
   private async signIn(session: AuthSession): Promise<AuthSession | null> {
-    const root = this.root;
-    const store = root.deps.authSessionStore;
-    await store.save(session);
-    if (this.gone) return session;
-    this.services.clearInvitation?.();
-    root.update({
-      isAccountDeactivated: false,
-      session,
-      subscriptionState: root.getSnapshot().subscriptionState.copyWith({ clearError: true }),
-    });
-    root.setPageKey('home');
-    void ignoringFailure(async () => this.services.pushRegistration?.syncForSession(session));
-    this.services.onSessionAvailable?.();
-    this.services.startDirectCallPolling?.();
+    const host = this.host;
+    await host.deps.authSessionStore.save(session);
+    if (host.isDisposed) return session;
+    const scope = host.beginScope(session);
+    host.setSubscriptionState(host.snapshot().subscriptionState.copyWith({ clearError: true }));
+    host.pages.show('home');
+    void ignoringFailure(() => this.services.push.syncForSession(scope));
 
     const profile = await this.ensureProfileCompleted(session).catch(() => null);
-    if (!root.isSameUser(session)) return this.session;
+    if (!scope.isCurrent) return this.session;
 
     // The periodic check may have refreshed the tokens while the dialog was open: rename the
-    // current session of this user, not the one this sign-in started with.
-    await this.applyDisplayName(profile);
-    if (this.gone) return this.session;
+    // scope's current session, not the one this sign-in started with.
+    await this.applyDisplayName(scope, profile);
+    if (host.isDisposed) return this.session;
     if (profile?.requiresRegistrationCompletion) return this.session;
 
     if (!profile) {
       try {
-        const current = this.session ?? session;
-        const fetched = await this.services.userApiClient.fetchMyProfile(current.accessToken);
-        if (!root.isSameUser(session)) return this.session;
-        await this.applyDisplayName(fetched);
-        if (this.gone) return this.session;
+        const fetched = await scope.loadMyProfile();
+        if (!scope.isCurrent) return this.session;
+        await this.applyDisplayName(scope, fetched);
+        if (host.isDisposed) return this.session;
       } catch {
         // go on with the subscription picture
       }
     }
 
-    const token = (this.session ?? session).accessToken;
-    let picture = root.getSnapshot().subscriptionState;
+    let picture = host.snapshot().subscriptionState;
     try {
-      picture = await root.loadAndSaveRemoteSubscriptionState(token, picture);
+      picture = await host.loadAndSaveRemoteSubscriptionState(scope.accessToken(), picture);
     } catch {
-      picture = root.getSnapshot().subscriptionState;
+      picture = host.snapshot().subscriptionState;
     }
-    if (!root.isSameUser(session)) return this.session;
-    root.update({ subscriptionState: picture });
+    if (!scope.isCurrent) return this.session;
+    host.setSubscriptionState(picture);
     void this.services.afterNextFrame().then(() => {
-      if (!root.isSameUser(session)) return;
-      const current = this.session ?? session;
-      void this.ensureProfileCompleted(current).catch(() => undefined);
-      void this.services.showUnreadAnnouncement?.(current).catch(() => undefined);
+      if (!scope.isCurrent) return;
+      void this.ensureProfileCompleted(scope.session).catch(() => undefined);
+      void this.services.announcements.showUnread(scope).catch(() => undefined);
     });
     return this.session;
   }
 
-  /** Renames the current session from the profile, saves it and shows it. */
-  private async applyDisplayName(profile: UserProfileData | null): Promise<void> {
-    const current = this.session;
-    if (!current) return;
-    const renamed = sessionWithProfileDisplayName(current, profile);
-    await this.root.deps.authSessionStore.save(renamed);
-    if (!this.gone && this.root.isSameUser(renamed)) this.root.update({ session: renamed });
+  /** Renames the scope's session from the profile, saves it and shows it. */
+  private async applyDisplayName(scope: UserScope, profile: UserProfileData | null): Promise<void> {
+    if (!scope.isCurrent) return;
+    const renamed = sessionWithProfileDisplayName(scope.session, profile);
+    await this.host.deps.authSessionStore.save(renamed);
+    scope.replaceSession(renamed);
   }
 
-  /** Every 60 seconds and on resume: is the session still valid, and still the same user? */
+  /** Every 60 seconds and on resume: is the session still valid, and still the same user? One at a time. */
   async validateCurrentSession(): Promise<void> {
-    const checked = this.session;
-    if (!checked || this.isValidatingSession) return;
-    this.isValidatingSession = true;
+    if (this.host.scope == null || this.validation.isRunning()) return;
+    await this.validation();
+  }
+
+  private async validateOnce(): Promise<void> {
+    const scope = this.host.scope;
+    if (!scope) return;
+    const checked = scope.session;
+    let me: AuthSession;
     try {
-      let me: AuthSession;
+      me = await this.services.authApiClient.fetchMe(checked);
+    } catch (error) {
+      if (isDeactivation(error)) return void (await this.markAccountDeactivated());
+      if (!isRefused(error)) return;
+      const refreshed = await this.refreshStoredSession(checked);
+      if (!refreshed) return;
       try {
-        me = await this.services.authApiClient.fetchMe(checked);
-      } catch (error) {
-        if (isDeactivation(error)) return void (await this.markAccountDeactivated());
-        if (!isRefused(error)) return;
-        const refreshed = await this.refreshStoredSession(checked);
-        if (!refreshed) return;
-        try {
-          me = await this.services.authApiClient.fetchMe(refreshed);
-        } catch (second) {
-          return void (await this.afterCheckFailure(second));
-        }
+        me = await this.services.authApiClient.fetchMe(refreshed);
+      } catch (second) {
+        return void (await this.afterCheckFailure(second));
       }
-      try {
-        const profile = await this.services.userApiClient.fetchMyProfile(me.accessToken);
-        if (this.gone || !this.root.isSameUser(checked)) return;
-        if (me.userId !== checked.userId) {
-          await this.handleSessionChanged(null);
-          return;
-        }
-        const renamed = sessionWithProfileDisplayName(me, profile);
-        this.root.update({ session: renamed });
-        await this.root.deps.authSessionStore.save(renamed);
-        void this.ensureProfileCompleted(renamed, profile).catch(() => undefined);
-      } catch (error) {
-        await this.afterCheckFailure(error);
+    }
+    try {
+      const profile = await scope.loadMyProfile();
+      if (!scope.isCurrent) return;
+      if (me.userId !== checked.userId) {
+        await this.handleSessionChanged(null);
+        return;
       }
-    } finally {
-      this.isValidatingSession = false;
+      const renamed = sessionWithProfileDisplayName(me, profile);
+      scope.replaceSession(renamed);
+      await this.host.deps.authSessionStore.save(renamed);
+      void this.ensureProfileCompleted(renamed, profile).catch(() => undefined);
+    } catch (error) {
+      await this.afterCheckFailure(error);
     }
   }
 
@@ -220,10 +186,10 @@ export class RootSessionHandler {
   /** The refreshed session, the given one for a passing failure, or null when refused. */
   async refreshStoredSession(session: AuthSession): Promise<AuthSession | null> {
     try {
-      const refreshed = await this.root.sessionRefreshCoordinator.refresh(session);
+      const refreshed = await this.host.sessionRefreshCoordinator.refresh(session);
       // A shared refresh may have been started for someone else: never install another user's tokens.
       if (refreshed.userId !== session.userId) return session;
-      if (this.root.isSameUser(session)) this.root.update({ session: refreshed });
+      this.host.scope?.replaceSession(refreshed);
       return refreshed;
     } catch (error) {
       if (isDeactivation(error)) {
@@ -239,22 +205,20 @@ export class RootSessionHandler {
   }
 
   async markAccountDeactivated(): Promise<void> {
-    this.services.stopDirectCallPolling?.();
-    if (this.gone) return;
-    this.services.clearCallState?.();
-    this.root.update({ isAccountDeactivated: true });
+    if (this.host.isDisposed) return;
+    this.host.markAccountDeactivated();
   }
 
-  /** One completion loop at a time; every caller waits for the same loop. */
+/** One completion loop at a time; every caller waits for the same loop. */
   ensureProfileCompleted(session: AuthSession, profile: UserProfileData | null = null): Promise<UserProfileData | null> {
-    if (this.gone) return Promise.resolve(profile);
-    if (this.profileCompletionFuture) return this.profileCompletionFuture;
+    if (this.host.isDisposed) return Promise.resolve(profile);
+    if (this.profileCompletionLoop) return this.profileCompletionLoop;
     let loop: Promise<UserProfileData | null> | null = null;
     const release = () => {
-      if (loop && this.profileCompletionFuture === loop) this.profileCompletionFuture = null;
+      if (loop && this.profileCompletionLoop === loop) this.profileCompletionLoop = null;
     };
     loop = this.ensureProfileCompletedInternal(session, profile, release);
-    this.profileCompletionFuture = loop;
+    this.profileCompletionLoop = loop;
     loop.then(release, release);
     return loop;
   }
@@ -265,16 +229,17 @@ export class RootSessionHandler {
     release: () => void,
   ): Promise<UserProfileData | null> {
     let profile = given;
-    if (this.gone) return profile;
+    if (this.host.isDisposed) return profile;
     if (!profile) {
       try {
-        profile = await this.services.userApiClient.fetchMyProfile(session.accessToken);
+        const scope = this.host.scope;
+        profile = await (scope && scope.userId === session.userId ? scope.loadMyProfile() : this.host.deps.userApiClient.fetchMyProfile(session.accessToken));
       } catch {
         return null;
       }
     }
     for (;;) {
-      if (this.gone) return profile;
+      if (this.host.isDisposed) return profile;
       if (!profile.requiresRegistrationCompletion || this.isShowingProfileSetup) return profile;
       const current = this.session;
       if (current && current.userId !== session.userId) return profile;
@@ -285,7 +250,7 @@ export class RootSessionHandler {
       } finally {
         this.isShowingProfileSetup = false;
       }
-      if (this.gone || !result) return profile;
+      if (this.host.isDisposed || !result) return profile;
       if (result.action === 'changePhoneNumber') break;
       if (!result.profile) return profile;
       profile = result.profile;
@@ -300,9 +265,9 @@ export class RootSessionHandler {
   private async clearSessionForPhoneChangeAndOpenAuth(session: AuthSession): Promise<void> {
     await ignoringFailure(() => this.services.authApiClient.logout(session.refreshToken));
     await this.handleSessionChanged(null);
-    if (this.gone) return;
+    if (this.host.isDisposed) return;
     const next = await this.services.showAuthSheet();
-    if (next && !this.gone) await this.handleSessionChanged(next);
+    if (next && !this.host.isDisposed) await this.handleSessionChanged(next);
   }
 }
 
