@@ -1,4 +1,4 @@
-import { expect, type Scenario } from '../harness.ts';
+import { animationsSettled, expect, type Scenario } from '../harness.ts';
 import { fillRegistration, openHome, signInWithCode } from '../flows.ts';
 
 const scenario: Scenario = {
@@ -9,17 +9,18 @@ const scenario: Scenario = {
 
     // Persian digits typed into the number field are accepted as the same number.
     await signInWithCode(page, '۰۹۱۲۷۷۷۸۸۹۹', async () => {
-      await page.waitForTimeout(400); // the sheet finishes sliding up
+      await animationsSettled(page);
       await h.screenshot(page, 'sign-in-code-step');
     });
-    const dialog = page.getByTestId('profile-setup-dialog');
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('profile-setup-dialog') });
     await dialog.waitFor();
-    await page.waitForTimeout(500); // let the dialog finish fading in
+    await animationsSettled(page);
     await h.screenshot(page, 'registration-dialog');
     // It cannot be dismissed: neither back nor Escape closes it.
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    // A dialog that gave way would be fading out now; once every transition has ended it must still be there.
+    await animationsSettled(page);
     expect(await dialog.isVisible(), 'the completion dialog was dismissed');
 
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
