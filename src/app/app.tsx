@@ -43,6 +43,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         userApiClient={root.userApiClient}
         mediaApiClient={root.mediaApiClient}
         session={s.session}
+        scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}
         onSessionChanged={root.session.handleSessionChanged}
         pages={root.state.pages}

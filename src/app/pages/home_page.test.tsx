@@ -7,6 +7,7 @@ import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
 import { MainPages, type PageKey } from '../root/main_pages';
+import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
@@ -51,9 +52,11 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     reportShown(key);
   };
   controls.setKey = (next) => pages.show(next);
+  const scopeFor = scopeTracker((token) => userApiClient.fetchMyProfile(token));
   function Root() {
     const [session, setSession] = useState<AuthSession | null>(options.session === undefined ? alice : options.session);
     controls.setSession = setSession;
+    const scope = scopeFor(session);
     return (
       <AppNotificationProvider value={notifications}>
         <AppNotificationHost service={notifications} />
@@ -63,6 +66,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
           userApiClient={userApiClient}
           mediaApiClient={mediaApiClient}
           session={session}
+          scope={scope}
           subscriptionState={SubscriptionState.defaultState}
           onSessionChanged={async (next) => {
             setSession(next);

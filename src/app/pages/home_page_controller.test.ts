@@ -5,6 +5,7 @@ import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthApiException, AuthSession, ChatConversationData, SubscriptionState, UserProfileData } from '../models';
 import { deferred } from '../testing/fake_fetch';
+import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationService } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
@@ -89,6 +90,7 @@ function setup(options: SetupOptions = {}) {
   const showAuthSheet = vi.fn(async () => sheetAnswers.shift());
   const openAboutPage = vi.fn(async () => undefined);
 
+  const scopeFor = scopeTracker((token) => userApiClient.fetchMyProfile(token));
   let args: HomeShellArguments;
   // The root: takes the session, renders the shell again with it, answers the session applied.
   const onSessionChanged = vi.fn(async (session: AuthSession | null) => {
@@ -101,12 +103,14 @@ function setup(options: SetupOptions = {}) {
     userApiClient: userApiClient as unknown as UserApiClient,
     mediaApiClient: {} as MediaApiClient,
     session: options.session === undefined ? alice : options.session,
+    scope: null,
     subscriptionState: options.subscriptionState ?? SubscriptionState.defaultState,
     onSessionChanged,
     onSelectSubscriptionPlanType: vi.fn(async () => subscriptionsOn),
     pages,
     walletRefreshCounter: 0,
   };
+  args.scope = scopeFor(args.session);
   const shell = new SpiritualHomePageState(args, {
     navigator,
     notifications,
@@ -137,6 +141,7 @@ function setup(options: SetupOptions = {}) {
 
   function render(patch: Partial<HomeShellArguments>) {
     args = { ...args, ...patch };
+    if ('session' in patch) args.scope = scopeFor(args.session);
     shell.update(args);
   }
   /** The root asks for a page. */

@@ -11,6 +11,7 @@ import {
 } from '../models';
 import type { UserApiClient } from '../user_api_client';
 import { PAGE_KEYS, toPageKey, type MainPages, type PageKey } from '../root/main_pages';
+import type { UserScope } from '../root/user_scope';
 import { Controller } from '../utils/controller';
 import { resolveWelcomeDisplayName } from '../utils/display_name';
 import { showAppNotification, type AppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
@@ -106,6 +107,8 @@ export interface HomeShellArguments {
   mediaApiClient: MediaApiClient;
   quranApiClient?: unknown;
   session: AuthSession | null;
+  /** The signed-in user's scope, handed in with the session: answers that waited check it. */
+  scope: UserScope | null;
   subscriptionState: SubscriptionState;
   onSessionChanged: SessionChangedCallback;
   onRefreshSubscriptions?: () => Promise<SubscriptionState>;
@@ -193,6 +196,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     this.args = initial;
     this.homeContent = options.createHomeContent({
       session: () => this.args.session,
+      scope: () => this.args.scope,
       syncCurrentProfile: () => this.syncCurrentProfile(),
       selectStartupPage: () => this.finishStartupOnHome(),
       openAuthSheet: () => this.openAuthSheet(),
@@ -419,12 +423,12 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
 
   /** While signed out only the sheet opens, without waiting, and the application is not shown. */
   readonly openTeacherApplication = (): void => {
-    const session = this.args.session;
-    if (!session) {
+    const scope = this.args.scope;
+    if (!this.args.session || !scope) {
       run(this.openAuthSheet());
       return;
     }
-    const api = createTeacherApplicationApi(session.accessToken);
+    const api = createTeacherApplicationApi(scope.accessToken());
     const profile = this.state.currentProfile;
     run(
       (async () => {
@@ -441,11 +445,12 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
 
   /** From the story strip and the profile sheet; does nothing while signed out. */
   readonly openUserChat = async (profile: UserProfileData): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
+    const scope = this.args.scope;
+    if (!scope) return;
+    const session = scope.session;
     try {
-      const conversation = await this.args.userApiClient.openConversationWithUser(session.accessToken, profile.userId);
-      if (!this.isSameUser(session)) return;
+      const conversation = await this.args.userApiClient.openConversationWithUser(scope.accessToken(), profile.userId);
+      if (!scope.isCurrent || this.isDisposed) return;
       const args = this.args;
       await this.options.navigator.push<void>(
         () =>
@@ -456,36 +461,27 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
             mediaApiClient: args.mediaApiClient,
             conversation,
             subscriptionState: args.subscriptionState,
-            accessTokenProvider: () => this.chatAccessToken(session),
+            // Refreshed tokens while the opener is signed in; never a later user's.
+            accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : session.accessToken),
           }),
         { kind: 'page', name: 'chat', arguments: { conversationId: conversation.id } },
       );
       if (this.isDisposed) return;
       await this.homeContent.refreshUnreadChatSummary({ silent: true });
     } catch (error) {
-      if (!this.isSameUser(session)) return;
+      if (!scope.isCurrent) return;
       this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.openChatFailed, 'error');
     }
   };
 
-  /**
-   * The token a chat page uses: the current session's while it is still the user who opened the chat
-   * (so refreshed tokens are picked up), else the opener's own. A chat page never sends with the
-   * token of someone who signed in after it was opened.
-   */
-  private chatAccessToken(opener: AuthSession): string {
-    const current = this.args.session;
-    return current && current.userId === opener.userId ? current.accessToken : opener.accessToken;
-  }
-
   readonly addUserFriend = async (profile: UserProfileData): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
+    const scope = this.args.scope;
+    if (!scope) return;
     try {
-      await this.args.userApiClient.addFriend(session.accessToken, profile.userId);
-      if (this.isSameUser(session)) this.notify(HomeShellMessages.friendAdded, 'success');
+      await this.args.userApiClient.addFriend(scope.accessToken(), profile.userId);
+      if (scope.isCurrent) this.notify(HomeShellMessages.friendAdded, 'success');
     } catch (error) {
-      if (!this.isSameUser(session)) return;
+      if (!scope.isCurrent) return;
       this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.addFriendFailed, 'error');
     }
   };
@@ -509,21 +505,17 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     this.notify(HomeShellMessages.signedOut, 'info');
   };
 
+  /** The user's own profile through the scope's one shared load. */
   readonly syncCurrentProfile = async (): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
+    const scope = this.args.scope;
+    if (!scope) return;
     try {
-      const profile = await this.args.userApiClient.fetchMyProfile(session.accessToken);
-      if (this.isSameUser(session)) this.merge({ currentProfile: profile });
+      const profile = await scope.loadMyProfile();
+      if (scope.isCurrent && !this.isDisposed) this.merge({ currentProfile: profile });
     } catch {
       // the profile shown so far stays
     }
   };
-
-  /** Still shown, and the signed-in user is the one the operation started with. */
-  isSameUser(session: AuthSession): boolean {
-    return !this.isDisposed && this.args.session?.userId === session.userId;
-  }
 
   private notify(message: string, tone: AppNotificationTone): void {
     if (this.isDisposed) return;
