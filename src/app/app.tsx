@@ -8,7 +8,9 @@ import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
 import { AppLoadingScreen } from './widgets/app_loading_screen';
+import { PageServicesProvider } from './services/page_services';
 import { AppNotificationHost } from './widgets/app_notification';
+import { AppSnackBarHost } from './widgets/app_snack_bar_host';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
@@ -63,11 +65,19 @@ export function DunmereApp() {
       root.navigator.dispose();
     };
   }, [root]);
+  const overlay = (
+    <>
+      <AppNotificationHost service={root.services.notifications} />
+      <AppSnackBarHost service={root.services.snackBar} />
+    </>
+  );
   return (
     <AppProviders>
-      <NavigatorHost navigator={root.navigator} overlay={<AppNotificationHost />}>
-        <RootScreen root={root} />
-      </NavigatorHost>
+      <PageServicesProvider value={root.services}>
+        <NavigatorHost navigator={root.navigator} overlay={overlay}>
+          <RootScreen root={root} />
+        </NavigatorHost>
+      </PageServicesProvider>
     </AppProviders>
   );
 }

@@ -14,7 +14,7 @@ import { HOST_CHANNELS, HostChannel } from '../../platform/host_channel';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { appColors } from '../theme';
-import { defaultAppNotificationService, showAppNotification, type AppNotificationService } from '../widgets/app_notification';
+import { showAppNotification, type AppNotificationService } from '../services/app_notification_service';
 
 export const ABOUT_TEXTS = Object.freeze({
   back: 'بازگشت',
@@ -178,7 +178,8 @@ export interface VelmoraAboutPageProps {
   onBack: () => void;
   channel: SocialLinksChannel;
   contacts: readonly SocialContact[];
-  notifications: AppNotificationService;
+  /** Where a link that could not open is reported; none in a bare page. */
+  notifications: AppNotificationService | null;
 }
 
 export function VelmoraAboutPage({ onBack, channel, contacts, notifications }: VelmoraAboutPageProps) {
@@ -241,7 +242,7 @@ export interface OpenAboutPageOptions {
 export async function openAboutPage(navigator: AppNavigator, options: OpenAboutPageOptions = {}): Promise<void> {
   const channel = options.channel ?? new HostChannel(HOST_CHANNELS.socialLinks);
   const contacts = options.contacts ?? buildSocialContacts();
-  const notifications = options.notifications ?? defaultAppNotificationService();
+  const notifications = options.notifications ?? null;
   await navigator.push<void>(
     (ctx) => <VelmoraAboutPage onBack={() => ctx.close()} channel={channel} contacts={contacts} notifications={notifications} />,
     { kind: 'page', name: 'about' },

@@ -11,7 +11,7 @@ import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
-import { SpiritualHomePage, type HomeShellEnvironment } from './home_page';
+import { SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
 import { PAGE_COMING_SOON_TEXT } from './main_page_placeholders';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
@@ -36,7 +36,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
   } as unknown as UserApiClient;
   const mediaApiClient = { fetchPublicAvatarUrl: vi.fn(async () => null) } as unknown as MediaApiClient;
   const authApiClient = { logout: vi.fn(async () => undefined) } as unknown as AuthApiClient;
-  const environment: Partial<HomeShellEnvironment> = {
+  const environment: SpiritualHomePageProps['environment'] = {
     showAuthSheet: vi.fn(async () => undefined),
     openAboutPage: vi.fn(async () => undefined),
     afterNextFrame: async () => undefined,

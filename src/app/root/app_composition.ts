@@ -12,6 +12,9 @@ import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
 import { MediaApiClient } from '../media_api_client';
 import type { RootDependencies } from './root_dependencies';
+import { AppNotificationService } from '../services/app_notification_service';
+import type { PageServices } from '../services/page_services';
+import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PaymentResultsPart } from './payment_results_part';
@@ -33,6 +36,8 @@ export interface AppRoot {
   subscription: RootSubscriptionParts;
   appCacheStore: AppCacheStore;
   preferences: Preferences;
+  /** The banner, the snack bar and the lifecycle, handed to every page. */
+  services: PageServices;
 }
 
 export function createAppRoot(): AppRoot {
@@ -43,6 +48,8 @@ export function createAppRoot(): AppRoot {
   const mediaApiClient = new MediaApiClient();
   const appCacheStore = new AppCacheStore(() => preferences);
   const subscription = createRootSubscriptionParts(preferences);
+  const lifecycle = createBrowserAppLifecycle();
+  const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle };
   const deps: RootDependencies = {
     appSettingsApiClient: new AppSettingsApiClient(),
     authApiClient,
@@ -54,7 +61,7 @@ export function createAppRoot(): AppRoot {
     paymentResultLinkService: subscription.paymentResultLinks,
     appCacheStore,
     navigator,
-    lifecycle: createBrowserAppLifecycle(),
+    lifecycle,
     loadAppVersion: async () => appVersion(),
     afterNextFrame: () => afterNextFrame(),
   };
@@ -84,5 +91,5 @@ export function createAppRoot(): AppRoot {
       payments: new PaymentResultsPart(),
     };
   });
-  return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences };
+  return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences, services };
 }
