@@ -11,6 +11,7 @@ import Telegram from '@mui/icons-material/Telegram';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useEffect, useRef, useState } from 'react';
 import { HOST_CHANNELS, HostChannel } from '../../platform/host_channel';
+import { assetUrl, buildSettings } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { appColors } from '../theme';
@@ -63,7 +64,7 @@ function optionalSetting(value: unknown): string | null {
 }
 
 /** The six contact cards, in the order they are shown. */
-export function buildSocialContacts(env: SocialLinkSettings = import.meta.env): readonly SocialContact[] {
+export function buildSocialContacts(env: SocialLinkSettings = buildSettings() as SocialLinkSettings): readonly SocialContact[] {
   const contact = (
     network: SocialNetwork,
     name: string,
@@ -109,9 +110,6 @@ export async function openContactLink(channel: SocialLinksChannel, contact: Soci
   }
 }
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 /** The network's logo in its brand colour; the network's icon until the logo has loaded. */
 function SocialLogo({ contact }: { contact: SocialContact }) {

@@ -10,6 +10,7 @@ import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import type { ComponentType } from 'react';
+import { assetUrl } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { AppCacheStore } from '../app_cache_store';
@@ -91,9 +92,6 @@ export interface HomeContentProps {
   onOpenQuranSheet?: () => void;
 }
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 const cardSx = {
   borderRadius: '22px',

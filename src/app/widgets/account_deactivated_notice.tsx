@@ -1,3 +1,4 @@
+import { buildSetting } from '../../platform/environment';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
@@ -11,7 +12,7 @@ export const SUPPORT_HANDLE_COPIED = 'آیدی پشتیبان کپی شد.';
 const SNACK_BAR_MS = 4000;
 
 /** The support account's handle, a build setting (without the at-sign). */
-export const DEFAULT_SUPPORT_HANDLE: string = String(import.meta.env.VITE_SUPPORT_HANDLE ?? '').trim() || 'velmora_support';
+export const DEFAULT_SUPPORT_HANDLE: string = buildSetting('VITE_SUPPORT_HANDLE') ?? 'velmora_support';
 
 export interface AccountDeactivatedNoticeProps {
   /** Puts text on the clipboard; rejects when the browser refuses. */
