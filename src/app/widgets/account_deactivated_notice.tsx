@@ -5,6 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcons } from '../app_icons';
+import { appColors } from '../theme';
 
 export const ACCOUNT_DEACTIVATED_TITLE = 'حساب کاربری شما غیرفعال شده است';
 export const ACCOUNT_DEACTIVATED_TEXT = 'برای بررسی حساب، با پشتیبانی در اپلیکیشن ایتا در تماس باشید.';
@@ -84,7 +85,7 @@ export function AccountDeactivatedNotice({ copyText, supportHandle = DEFAULT_SUP
         <Typography sx={{ lineHeight: 1.8, color: '#5A6C63', fontSize: 14 }}>{ACCOUNT_DEACTIVATED_TEXT}</Typography>
         <ButtonBase
           onClick={() => void onCopy()}
-          sx={{ mt: 1, px: 2, py: 1.25, gap: 1, borderRadius: '12px', backgroundColor: '#E8F3ED', color: '#0F4B33' }}
+          sx={{ mt: 1, px: 2, py: 1.25, gap: 1, borderRadius: '12px', backgroundColor: '#E8F3ED', color: appColors.primary }}
         >
           <Box component="span" dir="ltr" sx={{ fontWeight: 700, fontSize: 15 }}>
             {handle}

@@ -7,6 +7,7 @@ import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { PageServicesContext } from '../services/page_services';
 import { AppNotificationService, type AppNotificationEntry, type AppNotificationTone } from '../services/app_notification_service';
 import { useSnapshot } from '../utils/controller';
+import { appColors } from '../theme';
 
 // The service lives in services/; these names stay reachable from here for existing callers.
 export {
@@ -25,7 +26,7 @@ export const APP_NOTIFICATION_Z_INDEX = 1600;
 const CLOSE_RED = '#B54444';
 
 const TONES: Record<AppNotificationTone, { accent: string; icon: AppIconGlyph }> = {
-  info: { accent: '#0F4B33', icon: AppIcons.info },
+  info: { accent: appColors.primary, icon: AppIcons.info },
   success: { accent: '#2D7354', icon: AppIcons.success },
   warning: { accent: '#B98020', icon: AppIcons.warning },
   error: { accent: CLOSE_RED, icon: AppIcons.error },
