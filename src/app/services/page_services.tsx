@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { AppNotificationService } from './app_notification_service';
 import type { SnackBarService } from './snack_bar_service';
@@ -24,4 +24,23 @@ export function usePageServices(): PageServices {
   const services = useContext(PageServicesContext);
   if (!services) throw new Error('usePageServices outside PageServicesProvider');
   return services;
+}
+
+/**
+ * Runs `reload` each time the app comes back to the foreground while the component is mounted; for
+ * pages that reload on resume. A controller takes `lifecycle` as an argument instead.
+ */
+export function useOnResume(reload: () => void): void {
+  const { lifecycle } = usePageServices();
+  const latest = useRef(reload);
+  useEffect(() => {
+    latest.current = reload;
+  });
+  useEffect(
+    () =>
+      lifecycle.addListener((state) => {
+        if (state === 'resumed') latest.current();
+      }),
+    [lifecycle],
+  );
 }
