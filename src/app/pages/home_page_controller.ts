@@ -1,97 +1,36 @@
-import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import {
-  AuthApiException,
   type AuthSession,
   type SubscriptionCheckoutResult,
   type SubscriptionState,
   type UserProfileData,
 } from '../models';
 import type { UserApiClient } from '../user_api_client';
-import { PAGE_KEYS, toPageKey, type MainPages, type PageKey } from '../root/main_pages';
+import type { MainPages, PageKey } from '../root/main_pages';
 import type { UserScope } from '../root/user_scope';
 import { Controller } from '../utils/controller';
-import { resolveWelcomeDisplayName } from '../utils/display_name';
 import { showAppNotification, type AppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
-import { createTeacherApplicationApi, type ChatPageProps, type TeacherApplicationPageProps } from './main_page_placeholders';
+import {
+  CLASSES_LABEL,
+  HomeShellMessages,
+  MainPageIndex,
+  MatchmakingMode,
+  menuIndexForPageKey,
+  pageKeyForIndex,
+  QUICK_ACTIONS,
+  TEACHER_CLASSES_LABEL,
+  type QuickAction,
+  TEACHER_ROLE,
+} from './home_page_keys';
+import { HomeShellLaunchers, run, type HomeShellScreens } from './home_shell_launchers';
+import { HomeSignInGate } from './home_sign_in_gate';
 
-// ---- page indices and keys --------------------------------------------------------------------------
-
-export const MainPageIndex = {
-  matchmaking: 0,
-  home: 2,
-  profile: 3,
-  classes: 4,
-  market: 5,
-  subscription: 6,
-} as const;
-
-export const MatchmakingMode = { debate: 'debate', teacher: 'teacher' } as const;
-
-/** The one key-to-menu table: the main page each key shows (the wallet is a tab of the profile page). */
-const MENU_INDEX_FOR_KEY: Readonly<Record<PageKey, number>> = {
-  home: MainPageIndex.home,
-  matchmaking: MainPageIndex.matchmaking,
-  profile: MainPageIndex.profile,
-  classes: MainPageIndex.classes,
-  subscription: MainPageIndex.subscription,
-  wallet: MainPageIndex.profile,
-};
-
-/** The key reported to the root for a main page index. */
-export function pageKeyForIndex(index: number): PageKey {
-  const key = PAGE_KEYS.find((k) => k !== 'wallet' && MENU_INDEX_FOR_KEY[k] === index);
-  return key ?? 'home';
-}
-
-/** The main page index for a key from the root; anything unknown means home. */
-export function menuIndexForPageKey(key: string | null | undefined, subscriptionsEnabled: boolean): number {
-  const known = toPageKey(key);
-  if (known === 'subscription' && !subscriptionsEnabled) return MainPageIndex.home;
-  return MENU_INDEX_FOR_KEY[known];
-}
-
-export type MainPageKind = 'matchmaking' | 'home' | 'profile' | 'classes' | 'subscription';
-
-export interface MainPageChoice {
-  kind: MainPageKind;
-  /** A change of identity builds the page afresh; null for the home content. */
-  identity: string | null;
-}
-
-/** Which page an index shows: pages that need an account or switched-on subscriptions fall back to home. */
-export function mainPageFor(
-  index: number,
-  options: { session: AuthSession | null; subscriptionsEnabled: boolean; matchmakingMode: string; classesInitialTab: number },
-): MainPageChoice {
-  const { session } = options;
-  if (index === MainPageIndex.matchmaking && session) {
-    return { kind: 'matchmaking', identity: `matchmaking-page-${options.matchmakingMode}` };
-  }
-  if (index === MainPageIndex.profile && session) return { kind: 'profile', identity: 'profile-page' };
-  if (index === MainPageIndex.classes) {
-    return { kind: 'classes', identity: `classes-${session?.userId ?? 'null'}-${options.classesInitialTab}` };
-  }
-  if (index === MainPageIndex.subscription && options.subscriptionsEnabled) {
-    return { kind: 'subscription', identity: 'subscription-page' };
-  }
-  return { kind: 'home', identity: null };
-}
-
-export const TEACHER_ROLE = 'teacher';
-export const CLASSES_LABEL = 'کلاسها';
-export const TEACHER_CLASSES_LABEL = 'تاروینا';
-
-export const HomeShellMessages = {
-  welcomePrefix: 'خوش آمدید ',
-  signedOut: 'از حساب کاربری خارج شدید.',
-  openChatFailed: 'باز کردن گفتوگو ناموفق بود.',
-  friendAdded: 'به دوستان اضافه شد.',
-  addFriendFailed: 'افزودن دوست انجام نشد.',
-} as const;
+// The shell's pieces by concern: keys and page choice, the pushed screens; the names stay reachable here.
+export * from './home_page_keys';
+export type { HomeShellScreens } from './home_shell_launchers';
 
 // ---- arguments from the root ------------------------------------------------------------------------
 
@@ -122,14 +61,6 @@ export interface HomeShellArguments {
 }
 
 // ---- what the shell is built with -------------------------------------------------------------------
-
-/** The screens the shell pushes, as route content. */
-export interface HomeShellScreens {
-  /** The market; `onNavigate` closes it with a bottom-menu index. */
-  market(onNavigate: (index: number) => void): ReactNode;
-  teacherApplication(props: TeacherApplicationPageProps): ReactNode;
-  chat(props: ChatPageProps): ReactNode;
-}
 
 /** The part of the home content that outlives its page: the unread count, its poll and the start-up. */
 export interface HomeContentLink {
@@ -172,6 +103,8 @@ export interface HomePageSnapshot {
 export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
   private args: HomeShellArguments;
   readonly homeContent: C;
+  private readonly launchers: HomeShellLaunchers;
+  private readonly gate: HomeSignInGate;
   private started = false;
   /** Counts changes of user, so a page asked for together with one can be told apart. */
   private userChanges = 0;
@@ -204,6 +137,34 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       addUserFriend: (profile) => this.addUserFriend(profile),
     });
     this.own(() => this.homeContent.dispose());
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const shell = this;
+    this.gate = new HomeSignInGate(
+      {
+        get isDisposed() {
+          return shell.isDisposed;
+        },
+        args: () => this.args,
+        notify: (message, tone) => this.notify(message, tone),
+      },
+      options,
+    );
+    this.launchers = new HomeShellLaunchers(
+      {
+        get isDisposed() {
+          return shell.isDisposed;
+        },
+        args: () => this.args,
+        currentProfile: () => this.state.currentProfile,
+        openAuthSheet: () => this.openAuthSheet(),
+        onBottomMenuTap: (index) => this.onBottomMenuTap(index),
+        openClasses: () => this.openClasses(),
+        syncCurrentProfile: () => this.syncCurrentProfile(),
+        refreshUnreadQuietly: () => this.homeContent.refreshUnreadChatSummary({ silent: true }),
+        notify: (message, tone) => this.notify(message, tone),
+      },
+      options,
+    );
   }
 
   /**
@@ -251,27 +212,13 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     }
   }
 
-  // ---- the gate -------------------------------------------------------------------------------------
+  // ---- the gate (home_sign_in_gate.ts) ---------------------------------------------------------------
 
   /** The sign-in sheet, then the root; answers the sheet's session, or undefined when it was closed. */
-  readonly openAuthSheet = async (): Promise<AuthSession | undefined> => {
-    const signedIn = await this.options.showAuthSheet(this.options.navigator, this.args.authApiClient);
-    if (!signedIn || this.isDisposed) return signedIn;
-    const applied = await this.args.onSessionChanged(signedIn);
-    if (!this.isDisposed) {
-      const name = resolveWelcomeDisplayName((applied ?? signedIn).displayName);
-      this.notify(`${HomeShellMessages.welcomePrefix}${name}`, 'success');
-    }
-    return signedIn;
-  };
+  readonly openAuthSheet = (): Promise<AuthSession | undefined> => this.gate.openAuthSheet();
 
-  /** The session to go on with: the current one, or one signed in through the sheet; null ends the action. */
-  private async requireSession(): Promise<AuthSession | null> {
-    const session = this.args.session;
-    if (session) return session;
-    const signedIn = await this.openAuthSheet();
-    if (!signedIn || this.isDisposed) return null;
-    return signedIn;
+  private requireSession(): Promise<AuthSession | null> {
+    return this.gate.requireSession();
   }
 
   // ---- main pages -----------------------------------------------------------------------------------
@@ -309,21 +256,24 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
 
   /** The home grid and its cards. */
   readonly onQuickActionTap = (index: number): void => {
-    switch (index) {
-      case 0:
+    const action = QUICK_ACTIONS[index];
+    if (action) this.onQuickAction(action);
+  };
+
+  readonly onQuickAction = (action: QuickAction): void => {
+    switch (action) {
+      case 'debate':
         return run(this.openMatchmakingPage());
-      case 1:
+      case 'teacher':
         return run(this.openMatchmakingPage({ initialMode: MatchmakingMode.teacher }));
-      case 2:
+      case 'market':
         return run(this.openMarket());
-      case 3:
+      case 'about':
         return run(this.openAboutPage());
-      case 4:
+      case 'wallet':
         return run(this.openWalletPage());
-      case 5:
+      case 'teacherApplication':
         return this.openTeacherApplication();
-      default:
-        return;
     }
   };
 
@@ -405,86 +355,13 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     if (index !== this.state.currentIndex) await this.selectMainPage(index);
   }
 
-  // ---- pushed screens -------------------------------------------------------------------------------
+  // ---- pushed screens (home_shell_launchers.ts) -------------------------------------------------------
 
-  /** No gate: the market asks for sign-in through its own callback. */
-  readonly openMarket = async (): Promise<void> => {
-    if (this.isDisposed) return;
-    const index = await this.options.navigator.push<number>(
-      (ctx) => this.options.screens.market((tapped) => ctx.close(tapped)),
-      { kind: 'page', name: 'market' },
-    );
-    if (!this.isDisposed && typeof index === 'number') this.onBottomMenuTap(index);
-  };
-
-  readonly openAboutPage = async (): Promise<void> => {
-    await this.options.openAboutPage(this.options.navigator);
-  };
-
-  /** While signed out only the sheet opens, without waiting, and the application is not shown. */
-  readonly openTeacherApplication = (): void => {
-    const scope = this.args.scope;
-    if (!this.args.session || !scope) {
-      run(this.openAuthSheet());
-      return;
-    }
-    const api = createTeacherApplicationApi(scope.accessToken());
-    const profile = this.state.currentProfile;
-    run(
-      (async () => {
-        const submitted = await this.options.navigator.push<boolean>(
-          () => this.options.screens.teacherApplication({ api, profile }),
-          { kind: 'page', name: 'teacher-application' },
-        );
-        if (this.isDisposed) return;
-        void this.syncCurrentProfile();
-        if (submitted === true) await this.openClasses();
-      })(),
-    );
-  };
-
-  /** From the story strip and the profile sheet; does nothing while signed out. */
-  readonly openUserChat = async (profile: UserProfileData): Promise<void> => {
-    const scope = this.args.scope;
-    if (!scope) return;
-    const session = scope.session;
-    try {
-      const conversation = await this.args.userApiClient.openConversationWithUser(scope.accessToken(), profile.userId);
-      if (!scope.isCurrent || this.isDisposed) return;
-      const args = this.args;
-      await this.options.navigator.push<void>(
-        () =>
-          this.options.screens.chat({
-            session,
-            matchmakingApiClient: args.matchmakingApiClient,
-            userApiClient: args.userApiClient,
-            mediaApiClient: args.mediaApiClient,
-            conversation,
-            subscriptionState: args.subscriptionState,
-            // Refreshed tokens while the opener is signed in; never a later user's.
-            accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : session.accessToken),
-          }),
-        { kind: 'page', name: 'chat', arguments: { conversationId: conversation.id } },
-      );
-      if (this.isDisposed) return;
-      await this.homeContent.refreshUnreadChatSummary({ silent: true });
-    } catch (error) {
-      if (!scope.isCurrent) return;
-      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.openChatFailed, 'error');
-    }
-  };
-
-  readonly addUserFriend = async (profile: UserProfileData): Promise<void> => {
-    const scope = this.args.scope;
-    if (!scope) return;
-    try {
-      await this.args.userApiClient.addFriend(scope.accessToken(), profile.userId);
-      if (scope.isCurrent) this.notify(HomeShellMessages.friendAdded, 'success');
-    } catch (error) {
-      if (!scope.isCurrent) return;
-      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.addFriendFailed, 'error');
-    }
-  };
+  readonly openMarket = (): Promise<void> => this.launchers.openMarket();
+  readonly openAboutPage = (): Promise<void> => this.launchers.openAboutPage();
+  readonly openTeacherApplication = (): void => this.launchers.openTeacherApplication();
+  readonly openUserChat = (profile: UserProfileData): Promise<void> => this.launchers.openUserChat(profile);
+  readonly addUserFriend = (profile: UserProfileData): Promise<void> => this.launchers.addUserFriend(profile);
 
   // ---- account --------------------------------------------------------------------------------------
 
@@ -523,7 +400,3 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
   }
 }
 
-/** Starts a tap's operation; what it could not handle is dropped rather than left unhandled. */
-function run(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
