@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
@@ -84,9 +84,17 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     reported,
     controls,
     environment,
-    async render() {
+    async render({ strict = false }: { strict?: boolean } = {}) {
       if (options.zikrShownToday !== false) await cache.markDailyZikrShown(new Date());
-      const harness = renderWithNavigator(<Root />);
+      const harness = renderWithNavigator(
+        strict ? (
+          <StrictMode>
+            <Root />
+          </StrictMode>
+        ) : (
+          <Root />
+        ),
+      );
       await flush();
       return harness;
     },
@@ -104,6 +112,16 @@ afterEach(() => {
 });
 
 describe('home shell', () => {
+  it('under StrictMode one live shell carries out a page request from the root, once', async () => {
+    const t = setup();
+    await t.render({ strict: true });
+    expect(t.reported).toEqual(['home']);
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(t.reported).toEqual(['home', 'profile']);
+  });
+
   it('opens on the home content and the bottom menu switches pages, reporting each key', async () => {
     const t = setup();
     await t.render();

@@ -10,7 +10,7 @@ import { AppIcons } from '../app_icons';
 import type { AuthApiClient } from '../auth_api_client';
 import type { AuthSession } from '../models';
 import { appPageTransition } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
@@ -128,15 +128,14 @@ function MarketRoute({ shell, onNavigate }: { shell: HomeShell; onNavigate: (ind
 export function SpiritualHomePage(props: SpiritualHomePageProps) {
   const navigator = useAppNavigator();
   const notifications = useAppNotificationService();
-  const [shell] = useState(() => createShell(props, navigator, notifications));
+  const shell = useMountedController(
+    () => createShell(props, navigator, notifications),
+    (created) => created.start(),
+  );
 
   useLayoutEffect(() => {
     shell.update(props);
   });
-  useEffect(() => {
-    shell.start();
-    return () => shell.dispose();
-  }, [shell]);
 
   const snapshot = useSnapshot(shell);
   const choice = mainPageFor(snapshot.currentIndex, {
