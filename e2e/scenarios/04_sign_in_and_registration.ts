@@ -1,5 +1,5 @@
 import { animationsSettled, expect, type Scenario } from '../harness.ts';
-import { fillRegistration, openHome, signInWithCode } from '../flows.ts';
+import { fillRegistration, homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
 const scenario: Scenario = {
   name: 'a new user signs in with the code, completes registration, stays signed in on reload, signs out',
@@ -26,7 +26,7 @@ const scenario: Scenario = {
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
     // The debate item that asked for the sign-in goes on to the queue once registration is done.
     await page.getByTestId('home-page-current').getByTestId('matchmaking-page-placeholder').waitFor();
-    await page.getByTestId('home-menu-home').click();
+    await homeMenuItem(page, 'ولمورا').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
 
     await page.reload();
@@ -34,12 +34,12 @@ const scenario: Scenario = {
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
     expect((await page.getByTestId('profile-setup-dialog').count()) === 0, 'completion asked again after reload');
 
-    await page.getByTestId('home-menu-profile').click();
+    await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await page.reload();
     await page.getByTestId('home-shell').waitFor();
-    await page.getByTestId('home-menu-profile').click();
+    await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('auth-sheet').waitFor();
   },
 };
