@@ -237,6 +237,7 @@ function buildCurrentPage(
         <HomeContent
           controller={shell.homeContent}
           session={session}
+          scope={props.scope}
           userApiClient={props.userApiClient}
           mediaApiClient={props.mediaApiClient}
           currentMainPageIndex={snapshot.currentIndex}
