@@ -27,6 +27,17 @@ export default tseslint.config(
   {
     files: ['src/app/**/*.{ts,tsx}'],
     ignores: ['src/app/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...platformOnly] },
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnly],
+      // The same objects reached through globalThis, and the build settings, stay behind src/platform too.
+      'no-restricted-properties': ['error', ...platformOnly.map(({ name, message }) => ({ object: 'globalThis', property: name, message }))],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']",
+          message: 'Read build settings through src/platform/environment.',
+        },
+      ],
+    },
   },
 );

@@ -16,9 +16,14 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   );
 }
 
+/** An item of the shell's bottom menu, by its label. */
+export function homeMenuItem(page: Page, label: 'مباحثه' | 'بازار' | 'ولمورا' | 'پروفایل' | 'کلاسها') {
+  return page.getByTestId('home-shell').getByRole('navigation').getByRole('button', { name: label, exact: true });
+}
+
 /** Opens the sign-in sheet from the debate item and signs in with a one-time code. */
 export async function signInWithCode(page: Page, phone: string, onCodeStep?: () => Promise<void>): Promise<void> {
-  await page.getByTestId('home-menu-debate').click();
+  await homeMenuItem(page, 'مباحثه').click();
   await page.getByTestId('auth-sheet').waitFor();
   await page.getByTestId('auth-phone-input').fill(phone);
   await page.getByTestId('auth-submit').click();

@@ -114,6 +114,20 @@ export interface Scenario {
   run(h: Harness): Promise<void>;
 }
 
+/**
+ * Resolves once the page has drawn two more frames and every finite animation or transition on it
+ * has finished: the state a screenshot or a "still shown" check must see. Endless ones (spinners)
+ * are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  // Sent as text: the test runner's transform would add helpers the page does not have.
+  await page.evaluate(`(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  })()`);
+}
+
 export function expect(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }

@@ -1,4 +1,4 @@
-import { expect, type Scenario } from '../harness.ts';
+import { animationsSettled, expect, type Scenario } from '../harness.ts';
 
 const scenario: Scenario = {
   name: 'the bottom menu, a chip row and a banner draw right to left',
@@ -23,7 +23,7 @@ const scenario: Scenario = {
     const first = await chips.nth(0).boundingBox();
     const second = await chips.nth(1).boundingBox();
     expect(first && second && first.x > second.x, 'chips are not laid out right to left');
-    await page.waitForTimeout(500); // let the banner finish sliding in before the picture
+    await animationsSettled(page);
     await h.screenshot(page, 'widgets-showcase');
   },
 };

@@ -1,5 +1,5 @@
-import { expect, type Scenario } from '../harness.ts';
-import { fillRegistration, openHome, signInWithCode } from '../flows.ts';
+import { animationsSettled, expect, type Scenario } from '../harness.ts';
+import { fillRegistration, homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
 const scenario: Scenario = {
   name: 'a new user signs in with the code, completes registration, stays signed in on reload, signs out',
@@ -9,23 +9,24 @@ const scenario: Scenario = {
 
     // Persian digits typed into the number field are accepted as the same number.
     await signInWithCode(page, '۰۹۱۲۷۷۷۸۸۹۹', async () => {
-      await page.waitForTimeout(400); // the sheet finishes sliding up
+      await animationsSettled(page);
       await h.screenshot(page, 'sign-in-code-step');
     });
-    const dialog = page.getByTestId('profile-setup-dialog');
+    const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('profile-setup-dialog') });
     await dialog.waitFor();
-    await page.waitForTimeout(500); // let the dialog finish fading in
+    await animationsSettled(page);
     await h.screenshot(page, 'registration-dialog');
     // It cannot be dismissed: neither back nor Escape closes it.
     await page.keyboard.press('Escape');
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    // A dialog that gave way would be fading out now; once every transition has ended it must still be there.
+    await animationsSettled(page);
     expect(await dialog.isVisible(), 'the completion dialog was dismissed');
 
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
     // The debate item that asked for the sign-in goes on to the queue once registration is done.
     await page.getByTestId('home-page-current').getByTestId('matchmaking-page-placeholder').waitFor();
-    await page.getByTestId('home-menu-home').click();
+    await homeMenuItem(page, 'ولمورا').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
 
     await page.reload();
@@ -33,12 +34,12 @@ const scenario: Scenario = {
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
     expect((await page.getByTestId('profile-setup-dialog').count()) === 0, 'completion asked again after reload');
 
-    await page.getByTestId('home-menu-profile').click();
+    await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('profile-logout').click();
     await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await page.reload();
     await page.getByTestId('home-shell').waitFor();
-    await page.getByTestId('home-menu-profile').click();
+    await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('auth-sheet').waitFor();
   },
 };

@@ -1,5 +1,5 @@
 import { expect, type Scenario } from '../harness.ts';
-import { openHome, signInWithCode } from '../flows.ts';
+import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
 const scenario: Scenario = {
   name: 'signed out the debate item asks for sign-in; afterwards the greeting shows and the queue opens; the menu switches pages',
@@ -17,14 +17,14 @@ const scenario: Scenario = {
     await page.getByTestId('matchmaking-page-placeholder').waitFor();
     expect((await page.getByTestId('home-shell').getAttribute('data-page-index')) === '0', 'not on the queue page');
 
-    await page.getByTestId('home-menu-profile').click();
+    await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('profile-page-placeholder').waitFor();
-    await page.getByTestId('home-menu-classes').click();
+    await homeMenuItem(page, 'کلاسها').click();
     await page.getByTestId('classes-page-placeholder').waitFor();
-    await page.getByTestId('home-menu-home').click();
+    await homeMenuItem(page, 'ولمورا').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'علی رضایی' }).waitFor();
     // The market is pushed over the shell; its own menu leads back.
-    await page.getByTestId('home-menu-market').click();
+    await homeMenuItem(page, 'بازار').click();
     await page.getByTestId('market-page-placeholder').waitFor();
     await page.getByTestId('market-menu-home').click();
     await page.getByTestId('market-page-placeholder').waitFor({ state: 'detached' });

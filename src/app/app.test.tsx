@@ -2,15 +2,29 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../platform/navigator_host';
 import { RootScreen } from './app';
-import type { AppRoot } from './app_composition';
+import type { AppRoot } from './root/app_composition';
 import { AppProviders } from './app_providers';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings } from './models';
+import type { RootSnapshot } from './root/app_state';
+import { MainPages } from './root/main_pages';
 import { setupRoot } from './testing/root_fixture';
+import { Controller } from './utils/controller';
 
 vi.mock('./pages/home_page', () => ({ SpiritualHomePage: () => <div data-testid="home-shell" /> }));
 
+/** The root's snapshot as the screen choice reads it, set by hand. */
+class ScreenRoot extends Controller<RootSnapshot> {
+  readonly pages = new MainPages();
+  readonly openUpdate = vi.fn();
+  readonly joinClass = vi.fn(async () => undefined);
+  update(patch: Partial<RootSnapshot>): void {
+    this.merge(patch);
+  }
+}
+
 function renderRoot() {
-  const { root, deps } = setupRoot();
+  const { root: real, deps } = setupRoot();
+  const root = new ScreenRoot(real.getSnapshot());
   const appRoot = { state: root, navigator: deps.navigator, session: { handleSessionChanged: vi.fn() } } as unknown as AppRoot;
   render(
     <AppProviders>

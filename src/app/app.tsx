@@ -2,13 +2,15 @@ import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { NavigatorHost } from '../platform/navigator_host';
-import { createAppRoot, type AppRoot } from './app_composition';
-import type { RootSnapshot } from './app_state';
+import { createAppRoot, type AppRoot } from './root/app_composition';
+import type { RootSnapshot } from './root/app_state';
 import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
 import { AppLoadingScreen } from './widgets/app_loading_screen';
+import { PageServicesProvider } from './services/page_services';
 import { AppNotificationHost } from './widgets/app_notification';
+import { AppSnackBarHost } from './widgets/app_snack_bar_host';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
@@ -43,11 +45,10 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         userApiClient={root.userApiClient}
         mediaApiClient={root.mediaApiClient}
         session={s.session}
+        scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}
         onSessionChanged={root.session.handleSessionChanged}
-        externalPageKey={s.currentPageKey}
-        externalPageKeyRevision={s.pageKeyRevision}
-        onPageChanged={root.state.handlePageChanged}
+        pages={root.state.pages}
         walletRefreshCounter={s.walletRefreshCounter}
         environment={shellEnvironment}
       />
@@ -64,11 +65,19 @@ export function DunmereApp() {
       root.navigator.dispose();
     };
   }, [root]);
+  const overlay = (
+    <>
+      <AppNotificationHost service={root.services.notifications} />
+      <AppSnackBarHost service={root.services.snackBar} />
+    </>
+  );
   return (
     <AppProviders>
-      <NavigatorHost navigator={root.navigator} overlay={<AppNotificationHost />}>
-        <RootScreen root={root} />
-      </NavigatorHost>
+      <PageServicesProvider value={root.services}>
+        <NavigatorHost navigator={root.navigator} overlay={overlay}>
+          <RootScreen root={root} />
+        </NavigatorHost>
+      </PageServicesProvider>
     </AppProviders>
   );
 }

@@ -4,7 +4,7 @@
  * so the address the server handed over is never opened itself.
  */
 import { HOST_CHANNELS, HostChannel } from '../platform/host_channel';
-import { apiBaseUrl } from '../platform/environment';
+import { apiBaseUrl, buildSettings } from '../platform/environment';
 import { buildApiUri } from './api_client_core';
 import { AuthApiException } from './models';
 
@@ -38,7 +38,7 @@ function hostSetting(env: Readonly<Record<string, unknown>> | undefined, name: s
  * The hosts from the build settings (the stand-in server passes its process environment), each
  * falling back to its default when unset or blank.
  */
-export function zarinPalHostsFromEnv(env: Readonly<Record<string, unknown>> | undefined = import.meta.env): ZarinPalHosts {
+export function zarinPalHostsFromEnv(env: Readonly<Record<string, unknown>> | undefined = buildSettings()): ZarinPalHosts {
   return Object.freeze({
     production: hostSetting(env, ZARINPAL_HOST_SETTINGS.production, DEFAULT_ZARINPAL_HOSTS.production),
     www: hostSetting(env, ZARINPAL_HOST_SETTINGS.www, DEFAULT_ZARINPAL_HOSTS.www),

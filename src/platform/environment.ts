@@ -33,3 +33,19 @@ export function signalingBaseUrl(env: EnvironmentSettings = import.meta.env, ori
 export function appVersion(): string {
   return __APP_VERSION__;
 }
+
+/** Every build setting as the build handed them in; the app reads them only through this layer. */
+export function buildSettings(): Readonly<Record<string, unknown>> {
+  return import.meta.env ?? {};
+}
+
+/** One build setting as trimmed text, or null when it is unset or blank. */
+export function buildSetting(name: string): string | null {
+  const value = buildSettings()[name];
+  return typeof value === 'string' ? setting(value) : null;
+}
+
+/** A file under public/ (for example "assets/images/x.png"), relative to where the app is served from. */
+export function assetUrl(path: string): string {
+  return `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+}

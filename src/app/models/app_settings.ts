@@ -6,10 +6,10 @@ import {
   readText,
   readTextOr,
 } from '../json_readers';
+import { buildSetting } from '../../platform/environment';
 
 /** The app's page in the Bazaar store, used when the server names none. */
-export const DEFAULT_BAZAAR_UPDATE_URL: string =
-  import.meta.env?.VITE_STORE_UPDATE_URL?.trim() || 'https://store.example/app/dunmere';
+export const DEFAULT_BAZAAR_UPDATE_URL: string = buildSetting('VITE_STORE_UPDATE_URL') ?? 'https://store.example/app/dunmere';
 
 /** Leading decimal integer pieces of a version; "+build" is ignored and a non-number piece counts as 0. */
 function versionParts(text: string): number[] {

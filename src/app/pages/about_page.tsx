@@ -11,10 +11,11 @@ import Telegram from '@mui/icons-material/Telegram';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useEffect, useRef, useState } from 'react';
 import { HOST_CHANNELS, HostChannel } from '../../platform/host_channel';
+import { assetUrl, buildSettings } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { appColors } from '../theme';
-import { defaultAppNotificationService, showAppNotification, type AppNotificationService } from '../widgets/app_notification';
+import { showAppNotification, type AppNotificationService } from '../services/app_notification_service';
 
 export const ABOUT_TEXTS = Object.freeze({
   back: 'بازگشت',
@@ -63,7 +64,7 @@ function optionalSetting(value: unknown): string | null {
 }
 
 /** The six contact cards, in the order they are shown. */
-export function buildSocialContacts(env: SocialLinkSettings = import.meta.env): readonly SocialContact[] {
+export function buildSocialContacts(env: SocialLinkSettings = buildSettings() as SocialLinkSettings): readonly SocialContact[] {
   const contact = (
     network: SocialNetwork,
     name: string,
@@ -109,9 +110,6 @@ export async function openContactLink(channel: SocialLinksChannel, contact: Soci
   }
 }
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 /** The network's logo in its brand colour; the network's icon until the logo has loaded. */
 function SocialLogo({ contact }: { contact: SocialContact }) {
@@ -178,7 +176,8 @@ export interface VelmoraAboutPageProps {
   onBack: () => void;
   channel: SocialLinksChannel;
   contacts: readonly SocialContact[];
-  notifications: AppNotificationService;
+  /** Where a link that could not open is reported; none in a bare page. */
+  notifications: AppNotificationService | null;
 }
 
 export function VelmoraAboutPage({ onBack, channel, contacts, notifications }: VelmoraAboutPageProps) {
@@ -241,7 +240,7 @@ export interface OpenAboutPageOptions {
 export async function openAboutPage(navigator: AppNavigator, options: OpenAboutPageOptions = {}): Promise<void> {
   const channel = options.channel ?? new HostChannel(HOST_CHANNELS.socialLinks);
   const contacts = options.contacts ?? buildSocialContacts();
-  const notifications = options.notifications ?? defaultAppNotificationService();
+  const notifications = options.notifications ?? null;
   await navigator.push<void>(
     (ctx) => <VelmoraAboutPage onBack={() => ctx.close()} channel={channel} contacts={contacts} notifications={notifications} />,
     { kind: 'page', name: 'about' },

@@ -19,6 +19,7 @@ import {
   type HomeContentProps,
   type HomeStoryStripProps,
 } from './home_content';
+import { scopeTracker } from '../testing/scopes';
 import type { HomeContentScreens, HomeContentShell } from './home_content_controller';
 
 afterEach(cleanup);
@@ -40,8 +41,10 @@ async function setup(options: Setup = {}) {
     fetchConversationUnreadSummary: vi.fn(async () => new ChatUnreadSummaryData({ totalUnreadCount: options.unread ?? 0 })),
   } as unknown as UserApiClient;
   const mediaApiClient = { fetchPublicAvatarUrl: vi.fn(async () => null) } as unknown as MediaApiClient;
+  const scopeFor = scopeTracker();
   const shell: HomeContentShell = {
     session: () => session,
+    scope: () => scopeFor(session),
     syncCurrentProfile: async () => undefined,
     selectStartupPage: async () => undefined,
     openAuthSheet: vi.fn(async () => undefined),

@@ -9,13 +9,15 @@ import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
+import { assetUrl } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { AppCacheStore } from '../app_cache_store';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, UserProfileData } from '../models';
 import { appColors } from '../theme';
+import type { UserScope } from '../root/user_scope';
 import type { UserApiClient } from '../user_api_client';
 import { useSnapshot } from '../utils/controller';
 import { showHomeUserSearchDialog } from '../widgets/home_user_search_dialog';
@@ -76,6 +78,8 @@ export interface HomeContentProps {
   /** The shell's long-lived part of the home content (see `createHomeContentController`). */
   controller: HomeContentController;
   session: AuthSession | null;
+  /** The signed-in user's scope: the header's profile comes from its one shared load. */
+  scope?: UserScope | null;
   userApiClient: UserApiClient;
   mediaApiClient: MediaApiClient;
   currentMainPageIndex: number;
@@ -91,9 +95,6 @@ export interface HomeContentProps {
   onOpenQuranSheet?: () => void;
 }
 
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 const cardSx = {
   borderRadius: '22px',
@@ -238,8 +239,9 @@ function TechnicalReportEntryCard({ sending, onTap }: { sending: boolean; onTap:
 
 /** The scrolling home column: header, stories, search and remembrance, Quran, features, report. */
 export function HomeContent(props: HomeContentProps) {
-  const { controller, session, StoryStrip } = props;
+  const { controller, session, StoryStrip, scope, userApiClient } = props;
   const { unreadChatCount, technicalReportSending } = useSnapshot(controller);
+  const profiles = useMemo(() => (scope ? { fetchMyProfile: () => scope.loadMyProfile() } : userApiClient), [scope, userApiClient]);
   return (
     <Box
       dir="rtl"
@@ -258,7 +260,7 @@ export function HomeContent(props: HomeContentProps) {
     >
       <TavikHomeHeader
         session={session}
-        userApiClient={props.userApiClient}
+        userApiClient={profiles}
         mediaApiClient={props.mediaApiClient}
         currentMainPageIndex={props.currentMainPageIndex}
         onOpenInteractions={props.onOpenProfileInteractions}

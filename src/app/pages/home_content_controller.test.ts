@@ -5,6 +5,7 @@ import { AppCacheStore, DAILY_ZIKR_DATE_KEY } from '../app_cache_store';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthApiException, AuthSession, ChatUnreadSummaryData, UserProfileData } from '../models';
 import { deferred } from '../testing/fake_fetch';
+import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import {
   dailyZikrEntryForToday,
@@ -39,8 +40,11 @@ function setup(options: Setup = {}) {
   const log: string[] = [];
   let session = options.session === undefined ? alice : options.session;
   const fetchUnread = vi.fn(options.fetchUnread ?? (async () => summary(0)));
+  const scopeFor = scopeTracker();
+  let scope = scopeFor(session);
   const shell: HomeContentShell = {
     session: () => session,
+    scope: () => scope,
     syncCurrentProfile: async () => void log.push('syncProfile'),
     selectStartupPage: async () => void log.push('selectHome'),
     openAuthSheet: vi.fn(async () => {
@@ -83,6 +87,7 @@ function setup(options: Setup = {}) {
     fetchPublicAvatarUrl,
     setSession: (next: AuthSession | null) => {
       session = next;
+      scope = scopeFor(next);
     },
   };
 }

@@ -4,7 +4,9 @@ import type { AppCacheStore } from '../app_cache_store';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
+import type { UserScope } from '../root/user_scope';
 import { Controller } from '../utils/controller';
+import { Poller } from '../utils/poller';
 import type { AppNotificationService } from '../widgets/app_notification';
 import type { PublicUserProfileSheetArgs } from '../widgets/public_user_profile_sheet';
 import type { ReportImagePicker, ShowTechnicalReportDialogArgs } from './technical_report_dialog';
@@ -35,8 +37,10 @@ export function dailyZikrEntryForToday(today: Date = new Date()): DailyZikrEntry
 
 /** What the home content needs of the shell that owns it. */
 export interface HomeContentShell {
-  /** The shell's session argument right now; every late answer is checked against it. */
+  /** The shell's session argument right now. */
   session(): AuthSession | null;
+  /** The signed-in user's scope right now; every late answer is checked against it. */
+  scope(): UserScope | null;
   syncCurrentProfile(): Promise<void>;
   /** Last step of the start-up: show home, unless the root's page key was applied meanwhile. */
   selectStartupPage(): Promise<void>;
@@ -102,9 +106,9 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
   private readonly afterFirstFrame: () => Promise<void>;
   private started = false;
   private startupDone = false;
-  private unreadRefreshRunning = false;
   private dailyZikrShowing = false;
-  private cancelPoll: (() => void) | null = null;
+  private readonly unreadPoll: Poller;
+  private unreadRefreshRunning = false;
 
   constructor(options: HomeContentControllerOptions) {
     super({ unreadChatCount: 0, technicalReportSending: false });
@@ -118,7 +122,8 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
     this.reportImagePicker = options.reportImagePicker;
     this.now = options.now ?? (() => new Date());
     this.afterFirstFrame = options.afterFirstFrame ?? (() => afterNextFrame());
-    this.own(() => this.stopUnreadChatPolling());
+    this.unreadPoll = new Poller(() => this.refreshUnreadChatSummary({ silent: true }), UNREAD_CHAT_POLL_INTERVAL_MS);
+    this.own(() => this.unreadPoll.dispose());
   }
 
   /** Starts the poll and, after the first frame, the start-up. Once per controller. */
@@ -156,15 +161,9 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
   }
 
   startUnreadChatPolling(): void {
-    this.stopUnreadChatPolling();
-    if (this.isDisposed || this.shell.session() == null) return;
-    const id = setInterval(() => void this.refreshUnreadChatSummary({ silent: true }), UNREAD_CHAT_POLL_INTERVAL_MS);
-    this.cancelPoll = () => clearInterval(id);
-  }
-
-  private stopUnreadChatPolling(): void {
-    this.cancelPoll?.();
-    this.cancelPoll = null;
+    this.unreadPoll.stop();
+    if (this.isDisposed || this.shell.scope() == null) return;
+    this.unreadPoll.start();
   }
 
   /**
@@ -172,14 +171,14 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
    * a silent refresh keeps the last count, any other sets it to 0.
    */
   async refreshUnreadChatSummary({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const session = this.shell.session();
-    if (session == null || this.unreadRefreshRunning || this.isDisposed) return;
+    const scope = this.shell.scope();
+    if (scope == null || this.unreadRefreshRunning || this.isDisposed) return;
     this.unreadRefreshRunning = true;
     try {
-      const summary = await this.userApiClient.fetchConversationUnreadSummary(session.accessToken);
-      if (this.isSameUser(session)) this.merge({ unreadChatCount: summary.totalUnreadCount });
+      const summary = await this.userApiClient.fetchConversationUnreadSummary(scope.accessToken());
+      if (this.isCurrent(scope)) this.merge({ unreadChatCount: summary.totalUnreadCount });
     } catch {
-      if (!silent && this.isSameUser(session)) this.merge({ unreadChatCount: 0 });
+      if (!silent && this.isCurrent(scope)) this.merge({ unreadChatCount: 0 });
     } finally {
       this.unreadRefreshRunning = false;
     }
@@ -211,7 +210,8 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
   /** The search box: signed out it only opens the sign-in sheet; a pick opens that user's card. */
   async openUserSearchDialog(): Promise<void> {
     const session = this.shell.session();
-    if (session == null) {
+    const scope = this.shell.scope();
+    if (session == null || scope == null) {
       await this.shell.openAuthSheet();
       return;
     }
@@ -220,7 +220,7 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
       userApiClient: this.userApiClient,
       mediaApiClient: this.mediaApiClient,
     });
-    if (profile == null || !this.isSameUser(session)) return;
+    if (profile == null || !this.isCurrent(scope)) return;
     let avatarUrl: string | null = null;
     const avatarKey = profile.avatarObjectKey?.trim() ?? '';
     if (avatarKey !== '') {
@@ -230,7 +230,7 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
         avatarUrl = null;
       }
     }
-    if (!this.isSameUser(session)) return;
+    if (!this.isCurrent(scope)) return;
     await this.screens.publicProfile(this.navigator, {
       avatarUrl,
       fallbackName: profile.resolvedName,
@@ -267,7 +267,7 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
     });
   }
 
-  private isSameUser(session: AuthSession): boolean {
-    return !this.isDisposed && this.shell.session()?.userId === session.userId;
+  private isCurrent(scope: UserScope): boolean {
+    return !this.isDisposed && scope.isCurrent;
   }
 }

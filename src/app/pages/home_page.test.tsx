@@ -1,15 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
+import { MainPages, type PageKey } from '../root/main_pages';
+import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
-import { SpiritualHomePage, type HomeShellEnvironment } from './home_page';
+import { SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
 import { PAGE_COMING_SOON_TEXT } from './main_page_placeholders';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
@@ -19,7 +21,7 @@ const flush = () => act(async () => {});
 
 interface RootControls {
   setSession(session: AuthSession | null): void;
-  setKey(key: string): void;
+  setKey(key: PageKey): void;
 }
 
 function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean; environment?: Partial<HomeShellEnvironment> } = {}) {
@@ -34,7 +36,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
   } as unknown as UserApiClient;
   const mediaApiClient = { fetchPublicAvatarUrl: vi.fn(async () => null) } as unknown as MediaApiClient;
   const authApiClient = { logout: vi.fn(async () => undefined) } as unknown as AuthApiClient;
-  const environment: Partial<HomeShellEnvironment> = {
+  const environment: SpiritualHomePageProps['environment'] = {
     showAuthSheet: vi.fn(async () => undefined),
     openAboutPage: vi.fn(async () => undefined),
     afterNextFrame: async () => undefined,
@@ -42,12 +44,19 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     ...options.environment,
   };
 
-  // The root as far as the shell sees it: the session, the page key and its revision.
+  // The root as far as the shell sees it: the session and the page channel.
+  const pages = new MainPages();
+  const reportShown = pages.reportShown.bind(pages);
+  pages.reportShown = (key) => {
+    reported.push(key);
+    reportShown(key);
+  };
+  controls.setKey = (next) => pages.show(next);
+  const scopeFor = scopeTracker((token) => userApiClient.fetchMyProfile(token));
   function Root() {
     const [session, setSession] = useState<AuthSession | null>(options.session === undefined ? alice : options.session);
-    const [key, setKey] = useState({ key: 'home', revision: 0 });
     controls.setSession = setSession;
-    controls.setKey = (next) => setKey((k) => ({ key: next, revision: k.revision + 1 }));
+    const scope = scopeFor(session);
     return (
       <AppNotificationProvider value={notifications}>
         <AppNotificationHost service={notifications} />
@@ -57,14 +66,13 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
           userApiClient={userApiClient}
           mediaApiClient={mediaApiClient}
           session={session}
+          scope={scope}
           subscriptionState={SubscriptionState.defaultState}
           onSessionChanged={async (next) => {
             setSession(next);
             return next;
           }}
-          externalPageKey={key.key}
-          externalPageKeyRevision={key.revision}
-          onPageChanged={async (k) => void reported.push(k)}
+          pages={pages}
           walletRefreshCounter={0}
           environment={environment}
         />
@@ -76,9 +84,17 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     reported,
     controls,
     environment,
-    async render() {
+    async render({ strict = false }: { strict?: boolean } = {}) {
       if (options.zikrShownToday !== false) await cache.markDailyZikrShown(new Date());
-      const harness = renderWithNavigator(<Root />);
+      const harness = renderWithNavigator(
+        strict ? (
+          <StrictMode>
+            <Root />
+          </StrictMode>
+        ) : (
+          <Root />
+        ),
+      );
       await flush();
       return harness;
     },
@@ -96,6 +112,16 @@ afterEach(() => {
 });
 
 describe('home shell', () => {
+  it('under StrictMode one live shell carries out a page request from the root, once', async () => {
+    const t = setup();
+    await t.render({ strict: true });
+    expect(t.reported).toEqual(['home']);
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(t.reported).toEqual(['home', 'profile']);
+  });
+
   it('opens on the home content and the bottom menu switches pages, reporting each key', async () => {
     const t = setup();
     await t.render();

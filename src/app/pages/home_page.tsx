@@ -5,13 +5,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { afterNextFrame } from '../../platform/frames';
 import type { AppNavigator } from '../../platform/navigator';
 import { useAppNavigator } from '../../platform/navigator_host';
-import { createBrowserPreferences } from '../../platform/preferences';
-import { AppCacheStore } from '../app_cache_store';
+import type { AppCacheStore } from '../app_cache_store';
 import { AppIcons } from '../app_icons';
 import type { AuthApiClient } from '../auth_api_client';
 import type { AuthSession } from '../models';
 import { appPageTransition } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
@@ -73,24 +72,23 @@ export interface HomeShellEnvironment {
 
 export interface SpiritualHomePageProps extends HomeShellArguments {
   authApiClient: AuthApiClient;
-  environment?: Partial<HomeShellEnvironment>;
+  /** The root's cache store, and whatever a test replaces. */
+  environment: Partial<HomeShellEnvironment> & Pick<HomeShellEnvironment, 'appCacheStore'>;
 }
 
-// The root hands in its own cache store; only a shell without one opens the preferences itself.
-function environmentFor(given: Partial<HomeShellEnvironment> = {}): HomeShellEnvironment {
+function environmentFor(given: SpiritualHomePageProps['environment'], notifications: AppNotificationService): HomeShellEnvironment {
   return {
     showAuthSheet: (navigator, client) => showAuthSheet(navigator, client),
-    openAboutPage: (navigator) => openAboutPage(navigator),
+    openAboutPage: (navigator) => openAboutPage(navigator, { notifications }),
     afterNextFrame: () => afterNextFrame(),
     ...given,
-    appCacheStore: given.appCacheStore ?? new AppCacheStore(createBrowserPreferences),
   };
 }
 
 type HomeShell = SpiritualHomePageState<HomeContentController>;
 
 function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, notifications: AppNotificationService): HomeShell {
-  const env = environmentFor(props.environment);
+  const env = environmentFor(props.environment, notifications);
   let shell: HomeShell | null = null;
   const screens: HomeShellScreens = {
     market: (onNavigate) => (shell ? <MarketRoute shell={shell} onNavigate={onNavigate} /> : null),
@@ -130,15 +128,14 @@ function MarketRoute({ shell, onNavigate }: { shell: HomeShell; onNavigate: (ind
 export function SpiritualHomePage(props: SpiritualHomePageProps) {
   const navigator = useAppNavigator();
   const notifications = useAppNotificationService();
-  const [shell] = useState(() => createShell(props, navigator, notifications));
+  const shell = useMountedController(
+    () => createShell(props, navigator, notifications),
+    (created) => created.start(),
+  );
 
   useLayoutEffect(() => {
     shell.update(props);
   });
-  useEffect(() => {
-    shell.start();
-    return () => shell.dispose();
-  }, [shell]);
 
   const snapshot = useSnapshot(shell);
   const choice = mainPageFor(snapshot.currentIndex, {
@@ -240,6 +237,7 @@ function buildCurrentPage(
         <HomeContent
           controller={shell.homeContent}
           session={session}
+          scope={props.scope}
           userApiClient={props.userApiClient}
           mediaApiClient={props.mediaApiClient}
           currentMainPageIndex={snapshot.currentIndex}

@@ -5,6 +5,7 @@ import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthApiException, AuthSession, ChatConversationData, SubscriptionState, UserProfileData } from '../models';
 import { deferred } from '../testing/fake_fetch';
+import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationService } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
@@ -17,6 +18,7 @@ import {
   type HomeContentLink,
   type HomeShellArguments,
 } from './home_page_controller';
+import { MainPages, type PageKey } from '../root/main_pages';
 import type { ChatPageProps, TeacherApplicationPageProps } from './main_page_placeholders';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
@@ -46,7 +48,8 @@ interface SetupOptions {
   /** What the sign-in sheet answers; each call takes the next one. */
   sheet?: Array<AuthSession | undefined>;
   logout?: () => Promise<void>;
-  externalPageKey?: string | null;
+  /** A page the root asks for before the shell starts. */
+  externalPageKey?: PageKey;
 }
 
 const shells: SpiritualHomePageState[] = [];
@@ -57,6 +60,13 @@ afterEach(() => {
 function setup(options: SetupOptions = {}) {
   const frames = manualFrames();
   const reported: string[] = [];
+  const pages = new MainPages();
+  const reportShown = pages.reportShown.bind(pages);
+  pages.reportShown = (key) => {
+    reported.push(key);
+    reportShown(key);
+  };
+  if (options.externalPageKey) pages.show(options.externalPageKey);
   const sheetAnswers = [...(options.sheet ?? [])];
   const notifications = new AppNotificationService();
   const navigator = new AppNavigator({ history: new MemoryHistory() });
@@ -80,6 +90,7 @@ function setup(options: SetupOptions = {}) {
   const showAuthSheet = vi.fn(async () => sheetAnswers.shift());
   const openAboutPage = vi.fn(async () => undefined);
 
+  const scopeFor = scopeTracker((token) => userApiClient.fetchMyProfile(token));
   let args: HomeShellArguments;
   // The root: takes the session, renders the shell again with it, answers the session applied.
   const onSessionChanged = vi.fn(async (session: AuthSession | null) => {
@@ -92,14 +103,14 @@ function setup(options: SetupOptions = {}) {
     userApiClient: userApiClient as unknown as UserApiClient,
     mediaApiClient: {} as MediaApiClient,
     session: options.session === undefined ? alice : options.session,
+    scope: null,
     subscriptionState: options.subscriptionState ?? SubscriptionState.defaultState,
     onSessionChanged,
     onSelectSubscriptionPlanType: vi.fn(async () => subscriptionsOn),
-    externalPageKey: options.externalPageKey ?? 'home',
-    externalPageKeyRevision: 0,
-    onPageChanged: vi.fn(async (key: string) => void reported.push(key)),
+    pages,
     walletRefreshCounter: 0,
   };
+  args.scope = scopeFor(args.session);
   const shell = new SpiritualHomePageState(args, {
     navigator,
     notifications,
@@ -126,14 +137,16 @@ function setup(options: SetupOptions = {}) {
     },
   });
   shells.push(shell);
+  shell.start();
 
   function render(patch: Partial<HomeShellArguments>) {
     args = { ...args, ...patch };
+    if ('session' in patch) args.scope = scopeFor(args.session);
     shell.update(args);
   }
-  /** The root sets a page key: a new revision every time. */
-  function rootSetsKey(key: string) {
-    render({ externalPageKey: key, externalPageKeyRevision: args.externalPageKeyRevision + 1 });
+  /** The root asks for a page. */
+  function rootSetsKey(key: PageKey) {
+    pages.show(key);
   }
   // Pushed routes render only inside a NavigatorHost; here their content is built by hand.
   function renderRoutes() {
@@ -359,7 +372,7 @@ describe('page keys from the root', () => {
     ['anything', alice, SubscriptionState.defaultState, 2, []],
   ])('key "%s" from home (case %#)', async (key, session, subscriptionState, index, keys) => {
     const t = setup({ session, subscriptionState });
-    t.rootSetsKey(key);
+    t.rootSetsKey(key as PageKey);
     await t.frames.flush();
     expect(t.shell.getSnapshot().currentIndex).toBe(index);
     expect(t.reported).toEqual(keys);
@@ -368,11 +381,12 @@ describe('page keys from the root', () => {
 
   it('a key that comes with a change of user is not looked at: the shell goes home', async () => {
     const t = setup();
-    t.render({ session: bob, externalPageKey: 'classes', externalPageKeyRevision: 5 });
+    t.rootSetsKey('classes');
+    t.render({ session: bob });
     await t.frames.flush();
     expect(t.shell.getSnapshot().currentIndex).toBe(2);
     expect(t.reported).toEqual(['home']);
-    // The revision was taken in: a later render without a new one applies nothing.
+    // A later render without a new request applies nothing.
     t.render({ walletRefreshCounter: 1 });
     await t.frames.flush();
     expect(t.reported).toEqual(['home']);

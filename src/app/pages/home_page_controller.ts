@@ -1,114 +1,36 @@
-import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import {
-  AuthApiException,
   type AuthSession,
   type SubscriptionCheckoutResult,
   type SubscriptionState,
   type UserProfileData,
 } from '../models';
 import type { UserApiClient } from '../user_api_client';
+import type { MainPages, PageKey } from '../root/main_pages';
+import type { UserScope } from '../root/user_scope';
 import { Controller } from '../utils/controller';
-import { resolveWelcomeDisplayName } from '../utils/display_name';
 import { showAppNotification, type AppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
 import type { HomeContentShell } from './home_content_controller';
-import { createTeacherApplicationApi, type ChatPageProps, type TeacherApplicationPageProps } from './main_page_placeholders';
+import {
+  CLASSES_LABEL,
+  HomeShellMessages,
+  MainPageIndex,
+  MatchmakingMode,
+  menuIndexForPageKey,
+  pageKeyForIndex,
+  QUICK_ACTIONS,
+  TEACHER_CLASSES_LABEL,
+  type QuickAction,
+  TEACHER_ROLE,
+} from './home_page_keys';
+import { HomeShellLaunchers, run, type HomeShellScreens } from './home_shell_launchers';
+import { HomeSignInGate } from './home_sign_in_gate';
 
-// ---- page indices and keys --------------------------------------------------------------------------
-
-export const MainPageIndex = {
-  matchmaking: 0,
-  home: 2,
-  profile: 3,
-  classes: 4,
-  market: 5,
-  subscription: 6,
-} as const;
-
-export const PageKey = {
-  home: 'home',
-  matchmaking: 'matchmaking',
-  profile: 'profile',
-  classes: 'classes',
-  subscription: 'subscription',
-  wallet: 'wallet',
-} as const;
-
-export const MatchmakingMode = { debate: 'debate', teacher: 'teacher' } as const;
-
-/** The key reported to the root for a main page index. */
-export function pageKeyForIndex(index: number): string {
-  switch (index) {
-    case MainPageIndex.matchmaking:
-      return PageKey.matchmaking;
-    case MainPageIndex.profile:
-      return PageKey.profile;
-    case MainPageIndex.classes:
-      return PageKey.classes;
-    case MainPageIndex.subscription:
-      return PageKey.subscription;
-    default:
-      return PageKey.home;
-  }
-}
-
-/** The main page index for a key from the root; anything unknown means home. */
-export function menuIndexForPageKey(key: string | null | undefined, subscriptionsEnabled: boolean): number {
-  switch (key) {
-    case PageKey.matchmaking:
-      return MainPageIndex.matchmaking;
-    case PageKey.classes:
-      return MainPageIndex.classes;
-    case PageKey.profile:
-    case PageKey.wallet:
-      return MainPageIndex.profile;
-    case PageKey.subscription:
-      return subscriptionsEnabled ? MainPageIndex.subscription : MainPageIndex.home;
-    default:
-      return MainPageIndex.home;
-  }
-}
-
-export type MainPageKind = 'matchmaking' | 'home' | 'profile' | 'classes' | 'subscription';
-
-export interface MainPageChoice {
-  kind: MainPageKind;
-  /** A change of identity builds the page afresh; null for the home content. */
-  identity: string | null;
-}
-
-/** Which page an index shows: pages that need an account or switched-on subscriptions fall back to home. */
-export function mainPageFor(
-  index: number,
-  options: { session: AuthSession | null; subscriptionsEnabled: boolean; matchmakingMode: string; classesInitialTab: number },
-): MainPageChoice {
-  const { session } = options;
-  if (index === MainPageIndex.matchmaking && session) {
-    return { kind: 'matchmaking', identity: `matchmaking-page-${options.matchmakingMode}` };
-  }
-  if (index === MainPageIndex.profile && session) return { kind: 'profile', identity: 'profile-page' };
-  if (index === MainPageIndex.classes) {
-    return { kind: 'classes', identity: `classes-${session?.userId ?? 'null'}-${options.classesInitialTab}` };
-  }
-  if (index === MainPageIndex.subscription && options.subscriptionsEnabled) {
-    return { kind: 'subscription', identity: 'subscription-page' };
-  }
-  return { kind: 'home', identity: null };
-}
-
-export const TEACHER_ROLE = 'teacher';
-export const CLASSES_LABEL = 'کلاسها';
-export const TEACHER_CLASSES_LABEL = 'تاروینا';
-
-export const HomeShellMessages = {
-  welcomePrefix: 'خوش آمدید ',
-  signedOut: 'از حساب کاربری خارج شدید.',
-  openChatFailed: 'باز کردن گفتوگو ناموفق بود.',
-  friendAdded: 'به دوستان اضافه شد.',
-  addFriendFailed: 'افزودن دوست انجام نشد.',
-} as const;
+// The shell's pieces by concern: keys and page choice, the pushed screens; the names stay reachable here.
+export * from './home_page_keys';
+export type { HomeShellScreens } from './home_shell_launchers';
 
 // ---- arguments from the root ------------------------------------------------------------------------
 
@@ -124,6 +46,8 @@ export interface HomeShellArguments {
   mediaApiClient: MediaApiClient;
   quranApiClient?: unknown;
   session: AuthSession | null;
+  /** The signed-in user's scope, handed in with the session: answers that waited check it. */
+  scope: UserScope | null;
   subscriptionState: SubscriptionState;
   onSessionChanged: SessionChangedCallback;
   onRefreshSubscriptions?: () => Promise<SubscriptionState>;
@@ -131,23 +55,12 @@ export interface HomeShellArguments {
   onSelectSubscriptionDuration?: (durationDays: number) => Promise<SubscriptionState>;
   onPreviewSelectedSubscription?: () => Promise<SubscriptionState>;
   onCheckoutSelectedSubscription?: (options?: { referralCode?: string | null }) => Promise<SubscriptionCheckoutResult>;
-  /** The main page the root wants shown. */
-  externalPageKey: string | null | undefined;
-  /** Raised by the root each time it sets a key, so the same key set twice is applied twice. */
-  externalPageKeyRevision: number;
-  onPageChanged: (key: string) => Promise<void> | void;
+  /** The root's page channel: the shell carries out its `show` and reports the page it shows. */
+  pages: Pick<MainPages, 'subscribe' | 'reportShown'>;
   walletRefreshCounter: number;
 }
 
 // ---- what the shell is built with -------------------------------------------------------------------
-
-/** The screens the shell pushes, as route content. */
-export interface HomeShellScreens {
-  /** The market; `onNavigate` closes it with a bottom-menu index. */
-  market(onNavigate: (index: number) => void): ReactNode;
-  teacherApplication(props: TeacherApplicationPageProps): ReactNode;
-  chat(props: ChatPageProps): ReactNode;
-}
 
 /** The part of the home content that outlives its page: the unread count, its poll and the start-up. */
 export interface HomeContentLink {
@@ -190,9 +103,11 @@ export interface HomePageSnapshot {
 export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink> extends Controller<HomePageSnapshot> {
   private args: HomeShellArguments;
   readonly homeContent: C;
-  /** The root's key revision last seen; a new one means the root asked for a page. */
-  private seenKeyRevision: number;
-  private seenKey: string | null | undefined;
+  private readonly launchers: HomeShellLaunchers;
+  private readonly gate: HomeSignInGate;
+  private started = false;
+  /** Counts changes of user, so a page asked for together with one can be told apart. */
+  private userChanges = 0;
   /** Set once a page asked for by the root has been applied; the start-up then leaves the page alone. */
   private externalPageApplied = false;
   /** Counts page selections, so a step queued for the next frame can tell whether one came first. */
@@ -212,11 +127,9 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       session: initial.session,
     });
     this.args = initial;
-    // The key present at creation is not applied: the shell always opens on home.
-    this.seenKeyRevision = initial.externalPageKeyRevision;
-    this.seenKey = initial.externalPageKey;
     this.homeContent = options.createHomeContent({
       session: () => this.args.session,
+      scope: () => this.args.scope,
       syncCurrentProfile: () => this.syncCurrentProfile(),
       selectStartupPage: () => this.finishStartupOnHome(),
       openAuthSheet: () => this.openAuthSheet(),
@@ -224,28 +137,68 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       addUserFriend: (profile) => this.addUserFriend(profile),
     });
     this.own(() => this.homeContent.dispose());
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const shell = this;
+    this.gate = new HomeSignInGate(
+      {
+        get isDisposed() {
+          return shell.isDisposed;
+        },
+        args: () => this.args,
+        notify: (message, tone) => this.notify(message, tone),
+      },
+      options,
+    );
+    this.launchers = new HomeShellLaunchers(
+      {
+        get isDisposed() {
+          return shell.isDisposed;
+        },
+        args: () => this.args,
+        currentProfile: () => this.state.currentProfile,
+        openAuthSheet: () => this.openAuthSheet(),
+        onBottomMenuTap: (index) => this.onBottomMenuTap(index),
+        openClasses: () => this.openClasses(),
+        syncCurrentProfile: () => this.syncCurrentProfile(),
+        refreshUnreadQuietly: () => this.homeContent.refreshUnreadChatSummary({ silent: true }),
+        notify: (message, tone) => this.notify(message, tone),
+      },
+      options,
+    );
   }
 
-  /** Once the shell is on screen: the unread poll, and the home start-up after the first frame. */
+  /**
+   * Once the shell is on screen: the root's page requests from now on (one asked for before is not
+   * applied: the shell always opens on home), the unread poll and the home start-up.
+   */
   start(): void {
-    if (!this.isDisposed) this.homeContent.start();
+    if (this.isDisposed || this.started) return;
+    this.started = true;
+    this.own(this.args.pages.subscribe((key) => this.onRootAskedFor(key)));
+    this.homeContent.start();
+  }
+
+  /** Applied after the next frame, unless a change of user came with it: that change goes home itself. */
+  private onRootAskedFor(key: PageKey): void {
+    const userChanges = this.userChanges;
+    void this.options.afterNextFrame().then(() => {
+      if (this.userChanges === userChanges) return this.applyExternalCachedPage(key);
+    });
   }
 
   get classesLabel(): string {
     return this.state.currentProfile?.role === TEACHER_ROLE ? TEACHER_CLASSES_LABEL : CLASSES_LABEL;
   }
 
-  /** The root rendered the shell again: follow a change of user, or a page the root asks for. */
+  /** The root rendered the shell again: follow a change of user. */
   update(next: HomeShellArguments): void {
     if (this.isDisposed) return;
     const previous = this.args;
     this.args = next;
-    const keyChanged = next.externalPageKeyRevision !== this.seenKeyRevision || next.externalPageKey !== this.seenKey;
-    this.seenKeyRevision = next.externalPageKeyRevision;
-    this.seenKey = next.externalPageKey;
     if (next.session !== this.state.session) this.merge({ session: next.session });
 
     if ((previous.session?.userId ?? null) !== (next.session?.userId ?? null)) {
+      this.userChanges += 1;
       this.homeContent.handleUserChanged();
       if (!next.session) this.merge({ currentProfile: null });
       const selections = this.pageSelections;
@@ -256,35 +209,16 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
         // A gated action that went on after this sign-in, before the frame, keeps its page.
         if (this.pageSelections === selections) await this.selectMainPage(MainPageIndex.home);
       });
-      // A page asked for together with a change of user is not looked at.
-      return;
-    }
-    if (keyChanged) {
-      void this.options.afterNextFrame().then(() => this.applyExternalCachedPage());
     }
   }
 
-  // ---- the gate -------------------------------------------------------------------------------------
+  // ---- the gate (home_sign_in_gate.ts) ---------------------------------------------------------------
 
   /** The sign-in sheet, then the root; answers the sheet's session, or undefined when it was closed. */
-  readonly openAuthSheet = async (): Promise<AuthSession | undefined> => {
-    const signedIn = await this.options.showAuthSheet(this.options.navigator, this.args.authApiClient);
-    if (!signedIn || this.isDisposed) return signedIn;
-    const applied = await this.args.onSessionChanged(signedIn);
-    if (!this.isDisposed) {
-      const name = resolveWelcomeDisplayName((applied ?? signedIn).displayName);
-      this.notify(`${HomeShellMessages.welcomePrefix}${name}`, 'success');
-    }
-    return signedIn;
-  };
+  readonly openAuthSheet = (): Promise<AuthSession | undefined> => this.gate.openAuthSheet();
 
-  /** The session to go on with: the current one, or one signed in through the sheet; null ends the action. */
-  private async requireSession(): Promise<AuthSession | null> {
-    const session = this.args.session;
-    if (session) return session;
-    const signedIn = await this.openAuthSheet();
-    if (!signedIn || this.isDisposed) return null;
-    return signedIn;
+  private requireSession(): Promise<AuthSession | null> {
+    return this.gate.requireSession();
   }
 
   // ---- main pages -----------------------------------------------------------------------------------
@@ -294,7 +228,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     if (this.isDisposed) return;
     this.pageSelections += 1;
     if (index !== this.state.currentIndex) this.merge({ currentIndex: index });
-    await this.args.onPageChanged(key);
+    this.args.pages.reportShown(key);
   };
 
   /** The start-up's last step: home, unless the root has already put its own page up meanwhile. */
@@ -322,21 +256,24 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
 
   /** The home grid and its cards. */
   readonly onQuickActionTap = (index: number): void => {
-    switch (index) {
-      case 0:
+    const action = QUICK_ACTIONS[index];
+    if (action) this.onQuickAction(action);
+  };
+
+  readonly onQuickAction = (action: QuickAction): void => {
+    switch (action) {
+      case 'debate':
         return run(this.openMatchmakingPage());
-      case 1:
+      case 'teacher':
         return run(this.openMatchmakingPage({ initialMode: MatchmakingMode.teacher }));
-      case 2:
+      case 'market':
         return run(this.openMarket());
-      case 3:
+      case 'about':
         return run(this.openAboutPage());
-      case 4:
+      case 'wallet':
         return run(this.openWalletPage());
-      case 5:
+      case 'teacherApplication':
         return this.openTeacherApplication();
-      default:
-        return;
     }
   };
 
@@ -399,10 +336,9 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
   };
 
   /** A page the root asked for; applied after the frame that brought it. */
-  private async applyExternalCachedPage(): Promise<void> {
+  private async applyExternalCachedPage(key: PageKey): Promise<void> {
     if (this.isDisposed) return;
     this.externalPageApplied = true;
-    const key = this.args.externalPageKey;
     const index = menuIndexForPageKey(key, this.args.subscriptionState.subscriptionsEnabled);
     if (index === MainPageIndex.classes) {
       if (this.state.currentIndex !== MainPageIndex.classes) await this.openClasses({ initialTab: 0 });
@@ -412,101 +348,20 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       await this.selectMainPage(MainPageIndex.home);
       return;
     }
-    if (key === PageKey.wallet) {
+    if (key === 'wallet') {
       await this.openWalletPage();
       return;
     }
     if (index !== this.state.currentIndex) await this.selectMainPage(index);
   }
 
-  // ---- pushed screens -------------------------------------------------------------------------------
+  // ---- pushed screens (home_shell_launchers.ts) -------------------------------------------------------
 
-  /** No gate: the market asks for sign-in through its own callback. */
-  readonly openMarket = async (): Promise<void> => {
-    if (this.isDisposed) return;
-    const index = await this.options.navigator.push<number>(
-      (ctx) => this.options.screens.market((tapped) => ctx.close(tapped)),
-      { kind: 'page', name: 'market' },
-    );
-    if (!this.isDisposed && typeof index === 'number') this.onBottomMenuTap(index);
-  };
-
-  readonly openAboutPage = async (): Promise<void> => {
-    await this.options.openAboutPage(this.options.navigator);
-  };
-
-  /** While signed out only the sheet opens, without waiting, and the application is not shown. */
-  readonly openTeacherApplication = (): void => {
-    const session = this.args.session;
-    if (!session) {
-      run(this.openAuthSheet());
-      return;
-    }
-    const api = createTeacherApplicationApi(session.accessToken);
-    const profile = this.state.currentProfile;
-    run(
-      (async () => {
-        const submitted = await this.options.navigator.push<boolean>(
-          () => this.options.screens.teacherApplication({ api, profile }),
-          { kind: 'page', name: 'teacher-application' },
-        );
-        if (this.isDisposed) return;
-        void this.syncCurrentProfile();
-        if (submitted === true) await this.openClasses();
-      })(),
-    );
-  };
-
-  /** From the story strip and the profile sheet; does nothing while signed out. */
-  readonly openUserChat = async (profile: UserProfileData): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
-    try {
-      const conversation = await this.args.userApiClient.openConversationWithUser(session.accessToken, profile.userId);
-      if (!this.isSameUser(session)) return;
-      const args = this.args;
-      await this.options.navigator.push<void>(
-        () =>
-          this.options.screens.chat({
-            session,
-            matchmakingApiClient: args.matchmakingApiClient,
-            userApiClient: args.userApiClient,
-            mediaApiClient: args.mediaApiClient,
-            conversation,
-            subscriptionState: args.subscriptionState,
-            accessTokenProvider: () => this.chatAccessToken(session),
-          }),
-        { kind: 'page', name: 'chat', arguments: { conversationId: conversation.id } },
-      );
-      if (this.isDisposed) return;
-      await this.homeContent.refreshUnreadChatSummary({ silent: true });
-    } catch (error) {
-      if (!this.isSameUser(session)) return;
-      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.openChatFailed, 'error');
-    }
-  };
-
-  /**
-   * The token a chat page uses: the current session's while it is still the user who opened the chat
-   * (so refreshed tokens are picked up), else the opener's own. A chat page never sends with the
-   * token of someone who signed in after it was opened.
-   */
-  private chatAccessToken(opener: AuthSession): string {
-    const current = this.args.session;
-    return current && current.userId === opener.userId ? current.accessToken : opener.accessToken;
-  }
-
-  readonly addUserFriend = async (profile: UserProfileData): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
-    try {
-      await this.args.userApiClient.addFriend(session.accessToken, profile.userId);
-      if (this.isSameUser(session)) this.notify(HomeShellMessages.friendAdded, 'success');
-    } catch (error) {
-      if (!this.isSameUser(session)) return;
-      this.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.addFriendFailed, 'error');
-    }
-  };
+  readonly openMarket = (): Promise<void> => this.launchers.openMarket();
+  readonly openAboutPage = (): Promise<void> => this.launchers.openAboutPage();
+  readonly openTeacherApplication = (): void => this.launchers.openTeacherApplication();
+  readonly openUserChat = (profile: UserProfileData): Promise<void> => this.launchers.openUserChat(profile);
+  readonly addUserFriend = (profile: UserProfileData): Promise<void> => this.launchers.addUserFriend(profile);
 
   // ---- account --------------------------------------------------------------------------------------
 
@@ -527,21 +382,17 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
     this.notify(HomeShellMessages.signedOut, 'info');
   };
 
+  /** The user's own profile through the scope's one shared load. */
   readonly syncCurrentProfile = async (): Promise<void> => {
-    const session = this.args.session;
-    if (!session) return;
+    const scope = this.args.scope;
+    if (!scope) return;
     try {
-      const profile = await this.args.userApiClient.fetchMyProfile(session.accessToken);
-      if (this.isSameUser(session)) this.merge({ currentProfile: profile });
+      const profile = await scope.loadMyProfile();
+      if (scope.isCurrent && !this.isDisposed) this.merge({ currentProfile: profile });
     } catch {
       // the profile shown so far stays
     }
   };
-
-  /** Still shown, and the signed-in user is the one the operation started with. */
-  isSameUser(session: AuthSession): boolean {
-    return !this.isDisposed && this.args.session?.userId === session.userId;
-  }
 
   private notify(message: string, tone: AppNotificationTone): void {
     if (this.isDisposed) return;
@@ -549,7 +400,3 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
   }
 }
 
-/** Starts a tap's operation; what it could not handle is dropped rather than left unhandled. */
-function run(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}

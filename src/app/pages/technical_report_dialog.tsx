@@ -10,34 +10,29 @@ import { useEffect, useRef, useState } from 'react';
 import { pickFiles, type FilePicker } from '../../platform/file_picker';
 import { browserImageCodec, scaleImageFile, type DecodedImage, type ImageCodec } from '../../platform/image_scaling';
 import type { AppNavigator } from '../../platform/navigator';
-import type { MediaApiClient } from '../media_api_client';
-import { AuthApiException, type AuthSession } from '../models';
 import { appColors } from '../theme';
-import type { UserApiClient } from '../user_api_client';
-import { defaultAppNotificationService, showAppNotification, type AppNotificationService } from '../widgets/app_notification';
+import {
+  runTechnicalReport,
+  TECHNICAL_REPORT_TEXTS,
+  type ShowTechnicalReportDialogArgs,
+  type TechnicalReportDraft,
+  type TechnicalReportOutcome,
+} from './technical_report_sender';
+
+// The sending lives in technical_report_sender.ts; these names stay reachable from the dialog.
+export {
+  runTechnicalReport,
+  sendTechnicalReport,
+  TECHNICAL_REPORT_TEXTS,
+  type ShowTechnicalReportDialogArgs,
+  type TechnicalReportDraft,
+  type TechnicalReportOutcome,
+  type TechnicalReportSendDeps,
+} from './technical_report_sender';
 
 export const TECHNICAL_REPORT_MIN_LENGTH = 5;
 /** A picked screenshot is scaled down to this box and re-encoded at this quality before upload. */
 export const TECHNICAL_REPORT_IMAGE_SCALING = Object.freeze({ maxWidth: 1400, maxHeight: 1400, quality: 0.82 });
-
-export const TECHNICAL_REPORT_TEXTS = Object.freeze({
-  title: 'گزارش مشکل',
-  textLabel: 'متن مشکل',
-  textHint: 'مشکل را کوتاه و دقیق توضیح دهید',
-  addImage: 'افزودن عکس',
-  changeImage: 'تغییر عکس',
-  close: 'بستن',
-  submit: 'ثبت گزارش',
-  textTooShort: 'متن مشکل را کاملتر بنویسید.',
-  sent: 'گزارش مشکل ثبت شد.',
-  failed: 'ثبت گزارش مشکل ناموفق بود.',
-});
-
-export interface TechnicalReportDraft {
-  /** Trimmed, at least five characters. */
-  readonly text: string;
-  readonly image: File | null;
-}
 
 /** One picture from the gallery, already scaled down; null when the user cancels. */
 export type ReportImagePicker = () => Promise<File | null>;
@@ -191,62 +186,10 @@ export function showTechnicalReportDraftDialog(
   );
 }
 
-export interface TechnicalReportSendDeps {
-  session: AuthSession;
-  userApiClient: Pick<UserApiClient, 'reportTechnicalIssue'>;
-  mediaApiClient: Pick<MediaApiClient, 'uploadTechnicalReportImage'>;
-  notifications?: AppNotificationService;
-  /** False once the screen that asked is gone: the outcome is then not shown. */
-  isActive?: () => boolean;
-}
-
-/** Uploads the draft's picture, if any, then posts the report; a failed upload stops the report. */
-export async function sendTechnicalReport(draft: TechnicalReportDraft, deps: TechnicalReportSendDeps): Promise<'sent' | 'failed'> {
-  const notifications = deps.notifications ?? defaultAppNotificationService();
-  const isActive = deps.isActive ?? (() => true);
-  const accessToken = deps.session.accessToken;
-  try {
-    const attachmentObjectKey =
-      draft.image == null ? null : await deps.mediaApiClient.uploadTechnicalReportImage(accessToken, draft.image);
-    await deps.userApiClient.reportTechnicalIssue(accessToken, { description: draft.text, attachmentObjectKey });
-    if (isActive()) showAppNotification(notifications, TECHNICAL_REPORT_TEXTS.sent);
-    return 'sent';
-  } catch (error) {
-    if (isActive()) {
-      const message = error instanceof AuthApiException ? error.message : TECHNICAL_REPORT_TEXTS.failed;
-      showAppNotification(notifications, message);
-    }
-    return 'failed';
-  }
-}
-
-export type TechnicalReportOutcome = 'cancelled' | 'discarded' | 'sent' | 'failed';
-
-export interface ShowTechnicalReportDialogArgs extends TechnicalReportSendDeps {
-  /** The caller's one picker, shared by every report dialog it opens. */
-  imagePicker?: ReportImagePicker;
-  /** True while an earlier report is still being sent: a new draft is then discarded. */
-  isSending?: () => boolean;
-  /** Set from the moment a draft is accepted until its report has succeeded or failed. */
-  onSendingChanged?: (sending: boolean) => void;
-}
-
 /**
  * The whole report for a signed-in user: the dialog, then the upload and the post, with the outcome
  * shown in the banner.
  */
-export async function showTechnicalReportDialog(
-  navigator: AppNavigator,
-  args: ShowTechnicalReportDialogArgs,
-): Promise<TechnicalReportOutcome> {
-  const draft = await showTechnicalReportDraftDialog(navigator, args.imagePicker ?? createReportImagePicker());
-  if (draft == null) return 'cancelled';
-  if (!(args.isActive?.() ?? true) || (args.isSending?.() ?? false)) return 'discarded';
-  args.onSendingChanged?.(true);
-  try {
-    return await sendTechnicalReport(draft, args);
-  } finally {
-    // Cleared whatever happened, so that the entry card never stays locked.
-    args.onSendingChanged?.(false);
-  }
+export function showTechnicalReportDialog(navigator: AppNavigator, args: ShowTechnicalReportDialogArgs): Promise<TechnicalReportOutcome> {
+  return runTechnicalReport(() => showTechnicalReportDraftDialog(navigator, args.imagePicker ?? createReportImagePicker()), args);
 }

@@ -5,10 +5,16 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
-import { DunmereAppState } from '../app_state';
+import { AnnouncementsPart } from '../root/announcements_part';
+import { DunmereAppState, type RootParts, type RootPartsFactory, type SessionPart } from '../root/app_state';
+import { CallsAndInvitationsPart } from '../root/calls_part';
+import { PaymentResultsPart } from '../root/payment_results_part';
+import { PushPart } from '../root/push_part';
+import { QuietRootPart } from '../root/root_part';
+import { SubscriptionsPart } from '../root/subscriptions_part';
 import { AuthSessionStore } from '../auth_session_store';
-import { AppVersionSettings, AuthSession, SubscriptionProduct, SubscriptionState } from '../models';
-import type { RootDependencies } from '../root_dependencies';
+import { AppVersionSettings, AuthSession, SubscriptionProduct, SubscriptionState, UserProfileData } from '../models';
+import type { RootDependencies } from '../root/root_dependencies';
 
 /** A root with in-memory stores and answering fakes; `calls` logs the server requests made. */
 export const never = <T,>() => new Promise<T>(() => undefined);
@@ -18,7 +24,26 @@ export function product(code: string): SubscriptionProduct {
   return SubscriptionProduct.fromJson({ code, title: code, plan_type: 'debate', duration_days: 30, price_amount: 1000 });
 }
 
-export function setupRoot(overrides: Partial<RootDependencies> = {}) {
+/** A session part that does nothing; a test that needs one of its steps replaces it. */
+export class QuietSessionPart extends QuietRootPart implements SessionPart {
+  async validateCurrentSession(): Promise<void> {}
+  afterRestore(): void {}
+}
+
+/** The empty parts; `given` replaces some of them. */
+export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
+  return {
+    session: new QuietSessionPart(),
+    subscriptions: new SubscriptionsPart(),
+    calls: new CallsAndInvitationsPart(),
+    push: new PushPart(),
+    announcements: new AnnouncementsPart(),
+    payments: new PaymentResultsPart(),
+    ...given,
+  };
+}
+
+export function setupRoot(overrides: Partial<RootDependencies> = {}, createParts: RootPartsFactory = () => quietRootParts()) {
   const secure = new MemoryEncryptedStore();
   const legacy = new MemoryPreferences();
   const sessionStore = new AuthSessionStore(secure, legacy);
@@ -38,6 +63,7 @@ export function setupRoot(overrides: Partial<RootDependencies> = {}) {
       }),
     },
     authSessionStore: sessionStore,
+    userApiClient: { fetchMyProfile: vi.fn(async () => UserProfileData.fromJson({ id: '7', first_name: 'مریم' })) },
     subscriptionApiClient: {
       fetchCatalog: vi.fn(async () => {
         calls.push('catalog');
@@ -70,7 +96,7 @@ export function setupRoot(overrides: Partial<RootDependencies> = {}) {
     afterNextFrame: async () => undefined,
     ...overrides,
   };
-  const root = new DunmereAppState(deps);
+  const root = new DunmereAppState(deps, createParts);
   return { root, deps, calls, sessionStore, storedPicture };
 }
 

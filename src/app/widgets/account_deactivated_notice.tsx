@@ -1,9 +1,11 @@
+import { buildSetting } from '../../platform/environment';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppIcons } from '../app_icons';
+import { appColors } from '../theme';
 
 export const ACCOUNT_DEACTIVATED_TITLE = 'حساب کاربری شما غیرفعال شده است';
 export const ACCOUNT_DEACTIVATED_TEXT = 'برای بررسی حساب، با پشتیبانی در اپلیکیشن ایتا در تماس باشید.';
@@ -11,7 +13,7 @@ export const SUPPORT_HANDLE_COPIED = 'آیدی پشتیبان کپی شد.';
 const SNACK_BAR_MS = 4000;
 
 /** The support account's handle, a build setting (without the at-sign). */
-export const DEFAULT_SUPPORT_HANDLE: string = String(import.meta.env.VITE_SUPPORT_HANDLE ?? '').trim() || 'velmora_support';
+export const DEFAULT_SUPPORT_HANDLE: string = buildSetting('VITE_SUPPORT_HANDLE') ?? 'velmora_support';
 
 export interface AccountDeactivatedNoticeProps {
   /** Puts text on the clipboard; rejects when the browser refuses. */
@@ -83,7 +85,7 @@ export function AccountDeactivatedNotice({ copyText, supportHandle = DEFAULT_SUP
         <Typography sx={{ lineHeight: 1.8, color: '#5A6C63', fontSize: 14 }}>{ACCOUNT_DEACTIVATED_TEXT}</Typography>
         <ButtonBase
           onClick={() => void onCopy()}
-          sx={{ mt: 1, px: 2, py: 1.25, gap: 1, borderRadius: '12px', backgroundColor: '#E8F3ED', color: '#0F4B33' }}
+          sx={{ mt: 1, px: 2, py: 1.25, gap: 1, borderRadius: '12px', backgroundColor: '#E8F3ED', color: appColors.primary }}
         >
           <Box component="span" dir="ltr" sx={{ fontWeight: 700, fontSize: 15 }}>
             {handle}

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import type { AppNavigator } from '../../platform/navigator';
 import type { AppIconGlyph } from '../app_icons';
+import { appColors } from '../theme';
 
 export interface AppConfirmationDialogOptions {
   title: string;
@@ -21,7 +22,7 @@ export interface AppConfirmationDialogProps extends AppConfirmationDialogOptions
 }
 
 const CANCEL_RED = '#BD3F45';
-const CONFIRM_GREEN = '#0F4B33';
+const CONFIRM_GREEN = appColors.primary;
 
 const buttonSx = {
   flex: '1 1 0',

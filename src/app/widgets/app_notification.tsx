@@ -4,15 +4,18 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
-import { Controller, useSnapshot } from '../utils/controller';
+import { PageServicesContext } from '../services/page_services';
+import { AppNotificationService, type AppNotificationEntry, type AppNotificationTone } from '../services/app_notification_service';
+import { useSnapshot } from '../utils/controller';
+import { appColors } from '../theme';
 
-export const AppNotificationTone = {
-  info: 'info',
-  success: 'success',
-  warning: 'warning',
-  error: 'error',
-} as const;
-export type AppNotificationTone = (typeof AppNotificationTone)[keyof typeof AppNotificationTone];
+// The service lives in services/; these names stay reachable from here for existing callers.
+export {
+  AppNotificationService,
+  AppNotificationTone,
+  showAppNotification,
+  type AppNotificationEntry,
+} from '../services/app_notification_service';
 
 /** How long a banner stays unless it is closed or replaced sooner. */
 export const APP_NOTIFICATION_DURATION_MS = 4000;
@@ -23,86 +26,35 @@ export const APP_NOTIFICATION_Z_INDEX = 1600;
 const CLOSE_RED = '#B54444';
 
 const TONES: Record<AppNotificationTone, { accent: string; icon: AppIconGlyph }> = {
-  info: { accent: '#0F4B33', icon: AppIcons.info },
+  info: { accent: appColors.primary, icon: AppIcons.info },
   success: { accent: '#2D7354', icon: AppIcons.success },
   warning: { accent: '#B98020', icon: AppIcons.warning },
   error: { accent: CLOSE_RED, icon: AppIcons.error },
 };
-
-export interface AppNotificationEntry {
-  readonly id: number;
-  readonly message: string;
-  readonly tone: AppNotificationTone;
-}
-
-interface AppNotificationState {
-  readonly current: AppNotificationEntry | null;
-}
-
-/**
- * The one banner slot of the app's top layer. At most one banner shows; a newer one replaces it, and
- * closing an entry that is no longer the current one leaves the newer banner alone.
- */
-export class AppNotificationService extends Controller<AppNotificationState> {
-  private nextId = 1;
-
-  constructor() {
-    super({ current: null });
-  }
-
-  /** Shows the trimmed message; a blank message changes nothing. Answers the new entry's id, or null. */
-  show(message: string, tone: AppNotificationTone = 'info'): number | null {
-    const text = message.trim();
-    if (text === '' || this.isDisposed) return null;
-    const entry: AppNotificationEntry = { id: this.nextId++, message: text, tone };
-    this.set({ current: entry });
-    return entry.id;
-  }
-
-  /** Closes the banner with this id if it is still the one showing. */
-  close(id: number): void {
-    if (this.state.current?.id === id) this.set({ current: null });
-  }
-
-  get current(): AppNotificationEntry | null {
-    return this.state.current;
-  }
-}
-
-let defaultService: AppNotificationService | null = null;
-
-/** The app's banner slot, made on first use; hand it to controllers that report outcomes. */
-export function defaultAppNotificationService(): AppNotificationService {
-  defaultService ??= new AppNotificationService();
-  return defaultService;
-}
 
 const AppNotificationContext = createContext<AppNotificationService | null>(null);
 
 /** Lets a subtree (a test, a second host) use its own banner slot instead of the app's. */
 export const AppNotificationProvider = AppNotificationContext.Provider;
 
-/** The banner slot the surrounding screen reports to. */
+/** The banner slot the surrounding screen reports to: the root's, unless a subtree set its own. */
 export function useAppNotificationService(): AppNotificationService {
-  return useContext(AppNotificationContext) ?? defaultAppNotificationService();
+  const slot = useContextSlot();
+  if (!slot) throw new Error('No banner slot: render under PageServicesProvider or AppNotificationProvider');
+  return slot;
 }
 
-/**
- * Reports an outcome in the top banner and returns at once. Without a banner slot, or with a blank
- * message, nothing shows.
- */
-export function showAppNotification(
-  service: AppNotificationService | null | undefined,
-  message: string,
-  options: { tone?: AppNotificationTone } = {},
-): void {
-  service?.show(message, options.tone ?? 'info');
+function useContextSlot(): AppNotificationService | null {
+  const own = useContext(AppNotificationContext);
+  const services = useContext(PageServicesContext);
+  return own ?? services?.notifications ?? null;
 }
 
 /** Draws the current banner above every route; place it once, in the navigator host's overlay. */
 export function AppNotificationHost({ service }: { service?: AppNotificationService }) {
-  const fromContext = useAppNotificationService();
+  const fromContext = useContextSlot();
   const slot = service ?? fromContext;
+  if (!slot) throw new Error('AppNotificationHost needs a service');
   const { current } = useSnapshot(slot);
   if (current == null) return null;
   // A new key per entry: a replaced banner unmounts with its timer, the new one starts afresh.

@@ -1,8 +1,9 @@
 import Chip from '@mui/material/Chip';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppIcons } from '../app_icons';
+import { appColors } from '../theme';
 
-const GREEN = '#0F4B33';
+const GREEN = appColors.primary;
 
 export interface ChipBorderSide {
   width: number;

@@ -1,4 +1,5 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import { appColors } from '../theme';
 import SmartphoneOutlined from '@mui/icons-material/SmartphoneOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -41,7 +42,7 @@ const TO_PASSWORD_MODE = 'ورود با رمز عبور';
 export const resendCountdownText = (seconds: number) => `ارسال دوباره کد تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
 export const validityCountdownText = (seconds: number) => `اعتبار کد تا ${toPersianDigits(String(seconds))} ثانیه دیگر`;
 
-const DARK_GREEN = '#0F4B33';
+const DARK_GREEN = appColors.primary;
 const SURFACE = '#F1F5F3';
 const LTR_INPUT = { dir: 'ltr', style: { textAlign: 'left' } } as const;
 

@@ -1,6 +1,6 @@
 import { afterNextFrame as platformAfterNextFrame } from '../../platform/frames';
 import type { AuthApiClient } from '../auth_api_client';
-import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, type AuthSession } from '../models';
+import { AuthApiException, type AuthSession } from '../models';
 import { Controller, type Disposer } from '../utils/controller';
 import { Emitter } from '../utils/emitter';
 import { isValidIranPhoneNumber, normalizeEnglishDigits, normalizePhoneNumber } from '../utils/persian_text';
@@ -221,7 +221,7 @@ export class AuthSheetController extends Controller<AuthSheetState> {
     } catch (error) {
       if (this.isDisposed) return;
       if (error instanceof AuthApiException) {
-        this.merge({ message: error.message, ...(error.message === ACCOUNT_DEACTIVATED_MESSAGE ? { accountDeactivated: true } : {}) });
+        this.merge({ message: error.message, ...(error.isAccountDeactivated ? { accountDeactivated: true } : {}) });
       } else {
         this.merge({ message: AUTH_SHEET_TEXTS.submitFailed });
       }

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons } from '../app_icons';
+import { appColors } from '../theme';
 
 export const CONFIRM_DELETE_CANCEL_LABEL = 'انصراف';
 
@@ -59,7 +60,7 @@ function ConfirmDeleteDialog({ title, message, confirmLabel, onResult, onDismiss
           <Button
             variant="outlined"
             onClick={() => onResult(false)}
-            sx={{ flex: '1 1 0', width: 'auto', minWidth: 0, minHeight: 46, borderRadius: '14px', color: '#0F4B33', borderColor: '#D7E1DC' }}
+            sx={{ flex: '1 1 0', width: 'auto', minWidth: 0, minHeight: 46, borderRadius: '14px', color: appColors.primary, borderColor: '#D7E1DC' }}
           >
             {CONFIRM_DELETE_CANCEL_LABEL}
           </Button>

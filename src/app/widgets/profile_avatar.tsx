@@ -1,3 +1,4 @@
+import { assetUrl } from '../../platform/environment';
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
@@ -18,10 +19,6 @@ export function profileAvatarAssetForSex(sex: string | null | undefined): string
   }
 }
 
-/** Asset paths are relative to where the app is served from. */
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 export interface ProfileAvatarProps {
   size: number;

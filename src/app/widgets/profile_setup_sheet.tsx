@@ -1,4 +1,5 @@
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import { appColors } from '../theme';
 import PhonelinkSetupOutlined from '@mui/icons-material/PhonelinkSetupOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,7 +34,7 @@ const SAVE_LABEL = 'ذخیره و ادامه';
 const SAVING_LABEL = 'در حال ذخیره...';
 const CHANGE_PHONE_LABEL = 'تغییر شماره موبایل';
 
-const DARK_GREEN = '#0F4B33';
+const DARK_GREEN = appColors.primary;
 const SEX_OPTIONS = [
   { value: 'male', label: 'مرد' },
   { value: 'female', label: 'زن' },

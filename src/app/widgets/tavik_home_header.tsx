@@ -6,12 +6,14 @@ import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Star from '@mui/icons-material/Star';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useMountedController, useSnapshot } from '../utils/controller';
+import { HomeHeaderController, type HeaderProfile, type HomeHeaderSnapshot } from './home_header_controller';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession } from '../models';
 import { appColors } from '../theme';
 import type { UserApiClient } from '../user_api_client';
-import { MAX_MEMORIZATION_LEVEL } from '../utils/memorization_level';
+import { clampMemorizationLevel } from '../utils/memorization_level';
 import { toPersianDigits } from '../utils/persian_text';
 import { ProfileAvatar } from './profile_avatar';
 
@@ -23,12 +25,7 @@ const INITIAL_GREEN = '#DCEFE4';
 const GUEST_NAME = 'مهمان';
 const GUEST_INITIAL = 'م';
 
-/** A level as stars: at least one, at most the top level. */
-export function clampMemorizationLevel(level: number): number {
-  const whole = Math.trunc(level);
-  if (!(whole > 1)) return 1;
-  return Math.min(MAX_MEMORIZATION_LEVEL, whole);
-}
+export { clampMemorizationLevel } from '../utils/memorization_level';
 
 export interface MemorizationStarsProps {
   level: number;
@@ -73,78 +70,21 @@ export interface TavikHomeHeaderProps {
   unreadChatCount: number;
 }
 
-interface HeaderProfile {
-  pictureUrl: string | null;
-  displayName: string | null;
-  sex: string | null;
-  juzCount: number;
-  level: number;
-}
-
-const SIGNED_OUT: HeaderProfile = { pictureUrl: null, displayName: null, sex: null, juzCount: 0, level: 1 };
-
-function normalizeName(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
-function joinName(first: string | null, last: string | null): string {
-  return [first, last].filter((part): part is string => part != null && part.trim() !== '').join(' ');
-}
-
 /**
- * Loads the signed-in user's own card values. Values are gathered step by step and applied at
- * once; a failure keeps what was gathered before it. Only the latest load may apply: an answer for
- * an earlier session must not paint the previous user into the header.
+ * Loads the signed-in user's own card values through the header's controller: again for a new
+ * token, a new name (a completed registration) and every change of main page.
  */
-function useHeaderProfile(props: TavikHomeHeaderProps): { profile: HeaderProfile; loading: boolean } {
+function useHeaderProfile(props: TavikHomeHeaderProps): HomeHeaderSnapshot {
   const { session, userApiClient, mediaApiClient, currentMainPageIndex } = props;
-  const [profile, setProfile] = useState<HeaderProfile>(SIGNED_OUT);
-  const [loading, setLoading] = useState(false);
+  const controller = useMountedController(() => new HomeHeaderController());
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const accessToken = session?.accessToken ?? null;
-  // A new name comes with a completed registration: without a reload the header would keep
-  // greeting the user as a guest.
   const sessionName = session?.displayName ?? null;
-
   useEffect(() => {
-    let current = true;
-    const sessionNow = sessionRef.current;
-    if (accessToken == null || sessionNow == null) {
-      setProfile(SIGNED_OUT);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const gathered: HeaderProfile = { ...SIGNED_OUT, displayName: normalizeName(sessionNow.displayName) };
-    const loadProfile = async () => {
-      try {
-        const me = await userApiClient.fetchMyProfile(accessToken);
-        gathered.sex = me.sex;
-        gathered.displayName =
-          normalizeName(me.fullName) ??
-          normalizeName(joinName(me.firstName, me.lastName)) ??
-          normalizeName(me.displayName) ??
-          gathered.displayName;
-        gathered.juzCount = me.memorizedJuzCount;
-        gathered.level = clampMemorizationLevel(me.level);
-        const key = me.avatarObjectKey?.trim() ?? '';
-        if (key !== '') gathered.pictureUrl = await mediaApiClient.fetchPublicAvatarUrl(key);
-      } catch {
-        // silent: the header keeps what it gathered so far
-      }
-      if (!current) return;
-      setProfile({ ...gathered });
-      setLoading(false);
-    };
-    void loadProfile();
-    return () => {
-      current = false;
-    };
-  }, [accessToken, sessionName, currentMainPageIndex, userApiClient, mediaApiClient]);
-
-  return { profile, loading };
+    controller.reload(sessionRef.current, { userApiClient, mediaApiClient });
+  }, [controller, accessToken, sessionName, currentMainPageIndex, userApiClient, mediaApiClient]);
+  return useSnapshot(controller);
 }
 
 function initialFor(name: string | null): string {

@@ -5,7 +5,11 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { AppProviders } from '../app_providers';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { PageServicesProvider } from '../services/page_services';
+import { SnackBarService } from '../services/snack_bar_service';
 import { AppNotificationHost, AppNotificationService } from './app_notification';
+import { AppSnackBarHost } from './app_snack_bar_host';
 
 // The runner has no globals, so Testing Library cannot register its own cleanup.
 afterEach(cleanup);
@@ -14,20 +18,32 @@ export interface NavigatorHarness extends RenderResult {
   navigator: AppNavigator;
   history: MemoryHistory;
   notifications: AppNotificationService;
+  snackBar: SnackBarService;
+  lifecycle: FakeAppLifecycle;
   /** The phone's back button, with the traversal and the stack's follow-up settled. */
   pressBack(): Promise<void>;
 }
 
-/** Renders the app's providers, a route stack over `root` and a banner slot above every route (tests only). */
+/** Renders the app's providers and page services, a route stack over `root`, the banner and the snack bar (tests only). */
 export function renderWithNavigator(root: ReactNode = <div data-testid="root-screen" />): NavigatorHarness {
   const history = new MemoryHistory();
   const navigator = new AppNavigator({ history });
   const notifications = new AppNotificationService();
+  const snackBar = new SnackBarService();
+  const lifecycle = new FakeAppLifecycle('resumed');
+  const overlay = (
+    <>
+      <AppNotificationHost service={notifications} />
+      <AppSnackBarHost service={snackBar} />
+    </>
+  );
   const result = render(
     <AppProviders>
-      <NavigatorHost navigator={navigator} overlay={<AppNotificationHost service={notifications} />}>
-        {root}
-      </NavigatorHost>
+      <PageServicesProvider value={{ notifications, snackBar, lifecycle }}>
+        <NavigatorHost navigator={navigator} overlay={overlay}>
+          {root}
+        </NavigatorHost>
+      </PageServicesProvider>
     </AppProviders>,
   );
   return {
@@ -35,6 +51,8 @@ export function renderWithNavigator(root: ReactNode = <div data-testid="root-scr
     navigator,
     history,
     notifications,
+    snackBar,
+    lifecycle,
     pressBack: async () => {
       await act(async () => {
         history.back();

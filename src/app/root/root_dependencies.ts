@@ -1,14 +1,15 @@
-import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { AppNavigator } from '../platform/navigator';
-import type { AppCacheStore } from './app_cache_store';
-import type { AuthSessionStore } from './auth_session_store';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppNavigator } from '../../platform/navigator';
+import type { AppCacheStore } from '../app_cache_store';
+import type { AuthSessionStore } from '../auth_session_store';
 import type {
   AppVersionSettings,
   AuthSession,
   SubscriptionProduct,
+  UserProfileData,
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
-} from './models';
+} from '../models';
 
 /**
  * What the root needs of the long-lived clients and services. The real classes satisfy these
@@ -20,6 +21,10 @@ export interface RootAppSettingsClient {
 
 export interface RootAuthClient {
   refreshSession(session: AuthSession): Promise<AuthSession>;
+}
+
+export interface RootUserClient {
+  fetchMyProfile(accessToken: string): Promise<UserProfileData>;
 }
 
 export interface RootSubscriptionClient {
@@ -48,6 +53,8 @@ export interface RootDependencies {
   appSettingsApiClient: RootAppSettingsClient;
   authApiClient: RootAuthClient;
   authSessionStore: AuthSessionStore;
+  /** The signed-in user's own profile, loaded through the user's scope. */
+  userApiClient: RootUserClient;
   subscriptionApiClient: RootSubscriptionClient;
   subscriptionStore: RootSubscriptionStore;
   bazaarUpdateLauncher: RootUpdateLauncher;

@@ -1,27 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_INTERVAL_MS } from './app_state';
-import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from './models';
+import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
+import { deferred } from '../testing/fake_fetch';
+import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
+import { AnnouncementsPart } from './announcements_part';
+import type { RootParts } from './app_state';
+import { CallsAndInvitationsPart } from './calls_part';
+import { PushPart } from './push_part';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
-import { alice, setupRoot } from './testing/root_fixture';
-import type { ProfileSetupResult } from './widgets/profile_setup_controller';
+import type { UserScope } from './user_scope';
+import type { ProfileSetupResult } from '../widgets/profile_setup_controller';
 
 const refused = () => new AuthApiException('دسترسی شما معتبر نیست.', { statusCode: 401 });
 const complete = UserProfileData.fromJson({ id: '7', first_name: 'مریم', last_name: 'احمدی', national_code: '0012345678', sex: 'female' });
 const incomplete = UserProfileData.fromJson({ id: '7' });
 
-function setup(services: Partial<RootSessionServices> = {}) {
-  const fixture = setupRoot({ loadAppVersion: async () => null });
+function setup(services: Partial<RootSessionServices> = {}, parts: Partial<RootParts> = {}) {
   const fetchMe = vi.fn(async (s: AuthSession) => s);
-  const fetchMyProfile = vi.fn(async () => complete);
+  const fetchMyProfile = vi.fn(async (_token: string) => complete);
   const logout = vi.fn(async () => undefined);
-  const handler = new RootSessionHandler(fixture.root, {
-    authApiClient: { fetchMe, logout },
-    userApiClient: { fetchMyProfile },
-    navigator: fixture.deps.navigator,
-    afterNextFrame: async () => undefined,
-    showProfileSetup: async () => undefined,
-    showAuthSheet: async () => undefined,
-    ...services,
+  let handler!: RootSessionHandler;
+  const fixture = setupRoot({ loadAppVersion: async () => null, userApiClient: { fetchMyProfile } }, (host) => {
+    const quiet = quietRootParts(parts);
+    handler = new RootSessionHandler(host, {
+      authApiClient: { fetchMe, logout },
+      navigator: host.deps.navigator,
+      afterNextFrame: async () => undefined,
+      showProfileSetup: async () => undefined,
+      showAuthSheet: async () => undefined,
+      push: quiet.push,
+      announcements: quiet.announcements,
+      ...services,
+    });
+    return { ...quiet, session: handler };
   });
   return { ...fixture, handler, fetchMe, fetchMyProfile, logout };
 }
@@ -67,7 +78,7 @@ describe('the 60-second session check', () => {
     f.fetchMe.mockRejectedValue(refused());
     vi.mocked(f.deps.authApiClient.refreshSession).mockImplementation(async () => {
       // someone else installed newer tokens while this refresh ran
-      f.root.update({ session: current.copyWith({ refreshToken: 'newer' }) });
+      f.root.currentScope!.replaceSession(current.copyWith({ refreshToken: 'newer' }));
       throw refused();
     });
     await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
@@ -119,6 +130,31 @@ describe('the 60-second session check', () => {
   });
 });
 
+describe('late answers for a user who left', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const bob = new AuthSession({ userId: '8', accessToken: 'b1', refreshToken: 'rb1', displayName: 'باب' });
+
+  it.each([
+    ['signs out', null, null],
+    ['is replaced by another user', bob, 'باب ب'],
+  ])("the check's profile answer is dropped when the user %s", async (_name, next, name) => {
+    const f = await signedIn();
+    const answer = deferred<UserProfileData>();
+    const bobs = UserProfileData.fromJson({ id: '8', first_name: 'باب', last_name: 'ب', national_code: '0012345679', sex: 'male' });
+    f.fetchMyProfile.mockImplementation(async (token) => (token === 'b1' ? bobs : complete));
+    f.fetchMyProfile.mockReturnValueOnce(answer.promise);
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    await f.handler.handleSessionChanged(next);
+    answer.resolve(complete);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.root.getSnapshot().session?.displayName ?? null).toBe(name);
+    expect((await f.sessionStore.load())?.displayName ?? null).toBe(name);
+    f.root.dispose();
+  });
+});
+
 describe('sign-in and the completion loop', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -126,8 +162,8 @@ describe('sign-in and the completion loop', () => {
   it('shows the completion dialog until the profile is complete, one at a time, then loads the picture', async () => {
     let close!: (r: ProfileSetupResult) => void;
     const showProfileSetup = vi.fn(() => new Promise<ProfileSetupResult>((r) => (close = r)));
-    const showUnreadAnnouncement = vi.fn(async () => undefined);
-    const f = setup({ showProfileSetup, showUnreadAnnouncement });
+    const showUnreadAnnouncement = vi.fn(async (_scope: UserScope) => undefined);
+    const f = setup({ showProfileSetup, announcements: { showUnread: showUnreadAnnouncement } });
     f.fetchMyProfile.mockResolvedValue(incomplete);
     f.root.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -152,7 +188,7 @@ describe('sign-in and the completion loop', () => {
     expect(f.calls).toEqual(expect.arrayContaining(['me', 'history', 'catalog']));
     await vi.advanceTimersByTimeAsync(0);
     expect(showUnreadAnnouncement).toHaveBeenCalledTimes(1);
-    expect(showUnreadAnnouncement.mock.calls[0]).toEqual([result]);
+    expect(showUnreadAnnouncement.mock.calls[0][0].session).toEqual(result);
     expect(showProfileSetup).toHaveBeenCalledTimes(1);
     f.root.dispose();
   });
@@ -177,45 +213,57 @@ describe('what a session change does to the app-wide services', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  /** Parts that log what the session handling makes them do; the calls part polls in the user's scope. */
   function logged(sessionStore: () => ReturnType<typeof setup>['sessionStore']) {
     const log: string[] = [];
-    const services: Partial<RootSessionServices> = {
-      pushRegistration: {
-        syncForSession: async (s, options) => void log.push(`push sync ${s.userId} forced=${options?.forceTokenRefresh === true}`),
-        clearForSession: async (s) => {
-          // the device's registration goes while the session is still stored
-          log.push(`push clear ${s?.userId} stored=${(await sessionStore().load()) != null}`);
-        },
+    const push = Object.assign(new PushPart(), {
+      syncForSession: async (scope: UserScope, options?: { forceTokenRefresh?: boolean }) =>
+        void log.push(`push sync ${scope.userId} forced=${options?.forceTokenRefresh === true}`),
+      clearForSession: async (s: AuthSession | null) => {
+        // the device's registration goes while the session is still stored
+        log.push(`push clear ${s?.userId} stored=${(await sessionStore().load()) != null}`);
       },
-      onSessionAvailable: () => void log.push('router'),
-      startDirectCallPolling: () => void log.push('poll start'),
-      stopDirectCallPolling: () => void log.push('poll stop'),
-      clearCallState: () => void log.push('forget calls'),
-      clearInvitation: () => void log.push('forget invitation'),
-      showUnreadAnnouncement: async (s) => void log.push(`announce ${s.userId}`),
-    };
-    return { log, services };
+      onSignedIn: () => void log.push('router'),
+    });
+    const calls = Object.assign(new CallsAndInvitationsPart(), {
+      onSignedIn: (scope: UserScope) => {
+        log.push('forget invitation');
+        scope.poller(async () => void log.push('poll'), 5_000).start();
+        scope.own(() => log.push('poll stop'));
+        log.push('poll start');
+      },
+      onSignedOut: () => void log.push('forget calls'),
+    });
+    const announcements = Object.assign(new AnnouncementsPart(), {
+      showUnread: async (scope: UserScope) => void log.push(`announce ${scope.userId}`),
+    });
+    return { log, services: { push, announcements }, parts: { push, calls, announcements } };
   }
 
   it('signs in with a plain push sync and forgets only the invitation; signs out clearing everything', async () => {
-    const { log, services } = logged(() => f.sessionStore);
-    const f = setup(services);
+    const { log, services, parts } = logged(() => f.sessionStore);
+    const f = setup(services, parts);
     f.root.start();
     await vi.advanceTimersByTimeAsync(0);
-    f.root.setPageKey('profile');
+    f.root.pages.show('profile');
 
     await f.handler.handleSessionChanged(alice);
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['forget invitation', 'push sync 7 forced=false', 'router', 'poll start', 'announce 7']);
-    expect(f.root.getSnapshot().currentPageKey).toBe('home');
+    expect(log).toEqual(['forget invitation', 'poll start', 'router', 'push sync 7 forced=false', 'announce 7']);
+    expect(f.root.pages.current).toBe('home');
+    log.length = 0;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(log).toEqual(['poll']);
     expect(f.root.getSnapshot().subscriptionState.hasDebateAccess).toBe(true);
 
     log.length = 0;
-    f.root.setPageKey('profile');
+    f.root.pages.show('profile');
     expect(await f.handler.handleSessionChanged(null)).toBeNull();
     expect(log).toEqual(['push clear 7 stored=true', 'poll stop', 'forget calls']);
     const s = f.root.getSnapshot();
-    expect([s.session, s.isAccountDeactivated, s.currentPageKey]).toEqual([null, false, 'home']);
+    expect([s.session, s.isAccountDeactivated, f.root.pages.current, f.root.currentScope]).toEqual([null, false, 'home', null]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(log).not.toContain('poll');
     expect(s.subscriptionState).toEqual(SubscriptionState.defaultState);
     expect(await f.sessionStore.load()).toBeNull();
     expect(f.storedPicture.value).toBeNull();
@@ -223,14 +271,14 @@ describe('what a session change does to the app-wide services', () => {
   });
 
   it('after a restore: push with a forced token refresh, polling, the gift reload, the completion loop and the announcement', async () => {
-    const { log, services } = logged(() => f.sessionStore);
+    const { log, services, parts } = logged(() => f.sessionStore);
     const showProfileSetup = vi.fn(async () => undefined);
-    const f = setup({ ...services, showProfileSetup });
+    const f = setup({ ...services, showProfileSetup }, parts);
     f.fetchMyProfile.mockResolvedValue(incomplete);
     await f.sessionStore.save(alice);
     f.root.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['push sync 7 forced=true', 'router', 'poll start', 'announce 7']);
+    expect(log).toEqual(['forget invitation', 'poll start', 'router', 'push sync 7 forced=true', 'announce 7']);
     // the start-up load and the gift reload
     expect(f.calls.filter((c) => c === 'me')).toHaveLength(2);
     expect(showProfileSetup).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { STARTUP_LIMIT_MS } from './app_state';
 import {
   ACCOUNT_DEACTIVATED_MESSAGE,
@@ -9,8 +9,9 @@ import {
   SubscriptionPreview,
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
-} from './models';
-import { alice, never, product, setupRoot } from './testing/root_fixture';
+} from '../models';
+import { alice, never, product, QuietSessionPart, quietRootParts, setupRoot } from '../testing/root_fixture';
+import { PaymentResultsPart } from './payment_results_part';
 
 describe('start-up restore', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -63,11 +64,11 @@ describe('start-up restore', () => {
   });
 
   it('keeps the session and shows the deactivation notice for a deactivated account', async () => {
-    const { root, sessionStore, calls } = setupRoot({
-      authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException(ACCOUNT_DEACTIVATED_MESSAGE, { statusCode: 403 })) },
-    });
     const restored = vi.fn();
-    root.extensions.onRestoredSession = restored;
+    const { root, sessionStore, calls } = setupRoot(
+      { authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException(ACCOUNT_DEACTIVATED_MESSAGE, { statusCode: 403 })) } },
+      () => quietRootParts({ session: Object.assign(new QuietSessionPart(), { afterRestore: restored }) }),
+    );
     await sessionStore.save(alice);
     root.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -77,6 +78,7 @@ describe('start-up restore', () => {
     expect(await sessionStore.load()).not.toBeNull();
     expect(calls).toContain('catalog');
     expect(restored).not.toHaveBeenCalled();
+    expect(root.currentScope).toBeNull();
     root.dispose();
   });
 
@@ -102,6 +104,8 @@ describe('start-up restore', () => {
 
   it('holds a payment link that arrives during start-up and hands it over afterwards', async () => {
     let deliver: ((link: never) => Promise<void>) | null = null;
+    const handled: unknown[] = [];
+    const payments = Object.assign(new PaymentResultsPart(), { handleLink: async (link: unknown) => void handled.push(link) });
     const { root } = setupRoot({
       paymentResultLinkService: {
         initialize: async (handler) => {
@@ -110,9 +114,7 @@ describe('start-up restore', () => {
         dispose: () => undefined,
       },
       appSettingsApiClient: { fetchAppVersionSettings: () => new Promise((r) => setTimeout(() => r(AppVersionSettings.fromJson({})), 100)) },
-    });
-    const handled: unknown[] = [];
-    root.extensions.handlePaymentResultLink = async (link) => void handled.push(link);
+    }, () => quietRootParts({ payments }));
     root.start();
     await vi.advanceTimersByTimeAsync(0);
     await deliver!('link' as never);
@@ -131,12 +133,14 @@ describe('while running', () => {
   it('checks the session every 60 seconds and re-checks the gate on resume', async () => {
     const lifecycle = new FakeAppLifecycle('resumed');
     let minimum = '1.0.0';
-    const { root } = setupRoot({
-      lifecycle,
-      appSettingsApiClient: { fetchAppVersionSettings: async () => AppVersionSettings.fromJson({ enabled: true, min_supported_version: minimum }) },
-    });
     const checks = vi.fn(async () => undefined);
-    root.extensions.validateCurrentSession = checks;
+    const { root } = setupRoot(
+      {
+        lifecycle,
+        appSettingsApiClient: { fetchAppVersionSettings: async () => AppVersionSettings.fromJson({ enabled: true, min_supported_version: minimum }) },
+      },
+      () => quietRootParts({ session: Object.assign(new QuietSessionPart(), { validateCurrentSession: checks }) }),
+    );
     root.start();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(checks).toHaveBeenCalledTimes(2);
@@ -159,22 +163,31 @@ describe('while running', () => {
     expect(checks).toHaveBeenCalledTimes(4);
   });
 
-  it('opens the subscription page from the root only while subscriptions are on', async () => {
-    const { root, deps } = setupRoot({ subscriptionApiClient: { fetchCatalog: async () => [], fetchMySubscriptions: never, fetchHistory: never } });
-    root.start();
+  it('opens the subscription page from the root only while subscriptions are on, each time it is asked', async () => {
+    const off = setupRoot({ subscriptionApiClient: { fetchCatalog: async () => [], fetchMySubscriptions: never, fetchHistory: never } });
+    off.root.start();
     await vi.advanceTimersByTimeAsync(0);
-    void deps.navigator.push(() => null);
-    await root.openSubscriptionFromRoot();
-    expect(deps.navigator.routes).toHaveLength(1);
-    expect(root.getSnapshot().currentPageKey).toBe('home');
+    const offShown: string[] = [];
+    off.root.pages.subscribe((key) => offShown.push(key));
+    void off.deps.navigator.push(() => null);
+    await off.root.openSubscriptionFromRoot();
+    expect(off.deps.navigator.routes).toHaveLength(1);
+    expect([offShown, off.root.pages.current]).toEqual([[], 'home']);
+    off.root.dispose();
 
-    root.update({ subscriptionState: root.getSnapshot().subscriptionState.copyWith({ subscriptionsEnabled: true }) });
-    const revision = root.getSnapshot().pageKeyRevision;
-    await root.openSubscriptionFromRoot();
-    expect(deps.navigator.routes).toHaveLength(0);
-    expect(root.getSnapshot().currentPageKey).toBe('subscription');
-    expect(root.getSnapshot().pageKeyRevision).toBe(revision + 1);
-    root.dispose();
+    const on = setupRoot();
+    await on.sessionStore.save(alice);
+    on.root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(on.root.getSnapshot().subscriptionState.subscriptionsEnabled).toBe(true);
+    const shown: string[] = [];
+    on.root.pages.subscribe((key) => shown.push(key));
+    void on.deps.navigator.push(() => null);
+    await on.root.openSubscriptionFromRoot();
+    await on.root.openSubscriptionFromRoot();
+    expect(on.deps.navigator.routes).toHaveLength(0);
+    expect([shown, on.root.pages.current]).toEqual([['subscription', 'subscription'], 'subscription']);
+    on.root.dispose();
   });
 });
 

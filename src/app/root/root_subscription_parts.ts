@@ -1,8 +1,8 @@
-import type { Preferences } from '../platform/preferences';
-import { PaymentResultLinkService } from './payment_result_link';
-import { SubscriptionApiClient } from './subscription_api_client';
-import { SubscriptionStore } from './subscription_store';
-import { ZarinPalPaymentService } from './zarinpal_payment_service';
+import type { Preferences } from '../../platform/preferences';
+import { PaymentResultLinkService } from '../payment_result_link';
+import { SubscriptionApiClient } from '../subscription_api_client';
+import { SubscriptionStore } from '../subscription_store';
+import { ZarinPalPaymentService } from '../zarinpal_payment_service';
 
 /** The root's subscription and payment objects, one each for the life of the app. */
 export interface RootSubscriptionParts {

@@ -1,15 +1,22 @@
-import type { AppLifecycleState } from '../platform/app_lifecycle';
-import { AuthSessionRefreshCoordinator } from './auth_session_refresh_coordinator';
-import { AuthApiException, appVersionGateBlocks, type AppVersionSettings, type AuthSession, SubscriptionState } from './models';
+import type { AppLifecycleState } from '../../platform/app_lifecycle';
+import { AuthSessionRefreshCoordinator } from '../auth_session_refresh_coordinator';
+import { AuthApiException, appVersionGateBlocks, type AppVersionSettings, type AuthSession, SubscriptionState } from '../models';
 import type { RootDependencies } from './root_dependencies';
-import { ignoringFailure, withTimeLimit } from './utils/async_limits';
-import { Controller } from './utils/controller';
+import { ignoringFailure, withTimeLimit } from '../utils/async_limits';
+import { Controller } from '../utils/controller';
+import { Poller } from '../utils/poller';
+import type { AnnouncementsPart } from './announcements_part';
+import type { CallsAndInvitationsPart } from './calls_part';
+import { MainPages } from './main_pages';
+import type { PaymentResultsPart } from './payment_results_part';
+import type { PushPart } from './push_part';
+import type { RootPart } from './root_part';
+import type { SubscriptionsPart } from './subscriptions_part';
+import { UserScope } from './user_scope';
 
 /** Each start-up wait (version settings, session refresh, subscription picture) gives up after this. */
 export const STARTUP_LIMIT_MS = 8_000;
 export const SESSION_CHECK_INTERVAL_MS = 60_000;
-
-export type PageKey = 'home' | 'matchmaking' | 'profile' | 'classes' | 'subscription' | 'wallet' | (string & {});
 
 /** The default picture: debate free, subscriptions off, nothing loaded. */
 export function defaultSubscriptionState(): SubscriptionState {
@@ -23,41 +30,60 @@ export interface RootSnapshot {
   session: AuthSession | null;
   subscriptionState: SubscriptionState;
   currentAppVersion: string | null;
-  /** The page the root asks the home shell to show. */
-  currentPageKey: PageKey;
-  /** Grows with every key the root sets, so the same key set twice is applied twice. */
-  pageKeyRevision: number;
   walletRefreshCounter: number;
 }
 
-/**
- * Later parts of the root (session handling, calls and invitations, payment results, announcements,
- * push) attach here; until they do, their hooks are absent and the root skips them.
- */
-export interface RootExtensions {
-  /** The 60-second and on-resume session check. */
-  validateCurrentSession?: () => Promise<void>;
-  /** Runs once a restored session is in place (push sync, polling, completion loop, announcement). */
-  onRestoredSession?: (session: AuthSession) => void;
-  /** A payment-result link that arrived; called only after start-up finished. */
-  handlePaymentResultLink?: (link: unknown) => Promise<void>;
-  /** Lifecycle reactions of the polls and the chime. */
-  onLifecycleChange?: (state: AppLifecycleState, signedIn: boolean) => void;
-  /** The class-join callback's second step: open the call page for the joined class. */
-  joinClass?: (session: AuthSession, bookingId: number) => Promise<void>;
-  dispose?: () => void;
+/** What the session part needs of the root besides the common events: the only writer of the session. */
+export interface RootSessionHost {
+  readonly deps: RootDependencies;
+  readonly pages: MainPages;
+  readonly sessionRefreshCoordinator: AuthSessionRefreshCoordinator;
+  readonly isDisposed: boolean;
+  readonly scope: UserScope | null;
+  snapshot(): RootSnapshot;
+  /** A sign-in: ends the current user's scope, opens one for this session and tells every part. */
+  beginScope(session: AuthSession): UserScope;
+  /** Sign-out: ends the scope, tells every part, and forgets the session and the user's picture. */
+  endScope(): void;
+  /** Ends the scope but keeps the session, so the notice shows and a restart finds it again. */
+  markAccountDeactivated(): void;
+  setSubscriptionState(picture: SubscriptionState): void;
+  loadAndSaveRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState>;
 }
 
-/** The composition root: owns the session, the subscription picture and the start-up. */
+/** The session handling as the root drives it. */
+export interface SessionPart extends RootPart {
+  /** The 60-second and on-resume session check. */
+  validateCurrentSession(): Promise<void>;
+  /** A session restored at start-up is in place with its scope. */
+  afterRestore(scope: UserScope): void;
+}
+
+/** The root's children, each with its own slice; `app_composition.ts` builds them. */
+export interface RootParts {
+  session: SessionPart;
+  calls: CallsAndInvitationsPart;
+  payments: PaymentResultsPart;
+  announcements: AnnouncementsPart;
+  subscriptions: SubscriptionsPart;
+  push: PushPart;
+}
+
+export type RootPartsFactory = (host: RootSessionHost) => RootParts;
+
+/** The composition root: owns the session, the subscription picture, the start-up and its parts. */
 export class DunmereAppState extends Controller<RootSnapshot> {
   readonly sessionRefreshCoordinator: AuthSessionRefreshCoordinator;
-  extensions: RootExtensions = {};
+  readonly pages = new MainPages();
+  readonly parts: RootParts;
   private pendingPaymentResultLink: unknown | null = null;
   private started = false;
-  /** Reported by the home shell; kept in memory only, never redrawn for. */
-  private reportedPageKey: PageKey = 'home';
+  private userScope: UserScope | null = null;
 
-  constructor(readonly deps: RootDependencies) {
+  constructor(
+    readonly deps: RootDependencies,
+    createParts: RootPartsFactory,
+  ) {
     super({
       isBootstrapping: true,
       isAccountDeactivated: false,
@@ -65,8 +91,6 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       session: null,
       subscriptionState: defaultSubscriptionState(),
       currentAppVersion: null,
-      currentPageKey: 'home',
-      pageKeyRevision: 0,
       walletRefreshCounter: 0,
     });
     const store = deps.authSessionStore;
@@ -76,6 +100,17 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       refreshSession: (session) => deps.authApiClient.refreshSession(session),
       clearGeneration: () => store.generation,
     });
+    this.parts = createParts(this.sessionHost());
+  }
+
+  /** The signed-in user's scope; null while signed out or deactivated. */
+  get currentScope(): UserScope | null {
+    return this.userScope;
+  }
+
+  /** Every part, in the order the composition lists them: the order they hear the root's events. */
+  private get partList(): RootPart[] {
+    return Object.values(this.parts);
   }
 
   /** What happens when the root is first shown. */
@@ -84,31 +119,18 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     this.started = true;
     this.own(this.deps.lifecycle.addListener((state) => this.handleLifecycleChange(state)));
     this.own(() => this.deps.paymentResultLinkService.dispose());
-    this.own(() => this.extensions.dispose?.());
+    this.own(() => {
+      this.userScope?.dispose();
+      this.userScope = null;
+      for (const part of this.partList) part.dispose();
+      this.pages.dispose();
+    });
     void ignoringFailure(() => this.deps.paymentResultLinkService.initialize((link) => this.receivePaymentResultLink(link)));
-    this.setPeriodic(() => void this.validateCurrentSession(), SESSION_CHECK_INTERVAL_MS);
+    const sessionCheck = new Poller(() => this.validateCurrentSession(), SESSION_CHECK_INTERVAL_MS);
+    this.own(() => sessionCheck.dispose());
+    sessionCheck.start();
     void this.restoreAppState();
   }
-
-  /** Applies a new snapshot; used by the parts of the root that live in other files. */
-  update(patch: Partial<RootSnapshot>): void {
-    this.merge(patch);
-  }
-
-  /** Sets the page the home shell should show. */
-  setPageKey(key: PageKey): void {
-    this.reportedPageKey = key;
-    this.merge({ currentPageKey: key, pageKeyRevision: this.state.pageKeyRevision + 1 });
-  }
-
-  get visiblePageKey(): PageKey {
-    return this.reportedPageKey;
-  }
-
-  /** The home shell reports the page it shows; nothing is redrawn. */
-  readonly handlePageChanged = async (key: PageKey): Promise<void> => {
-    this.reportedPageKey = key;
-  };
 
   readonly bumpWalletRefresh = (): void => {
     this.merge({ walletRefreshCounter: this.state.walletRefreshCounter + 1 });
@@ -119,16 +141,14 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     if (!this.state.subscriptionState.subscriptionsEnabled) return;
     this.deps.navigator.popUntilFirst();
     if (this.isDisposed) return;
-    this.setPageKey('subscription');
+    this.pages.show('subscription');
   };
 
   /** The classes page's join action: join the class call for a booking. */
   readonly joinClass = async (bookingId: number): Promise<void> => {
-    const session = this.state.session;
-    if (!session) return;
-    const join = this.extensions.joinClass;
-    if (!join) throw new AuthApiException('تماس کلاس هنوز در این نسخه در دسترس نیست.');
-    await join(session, bookingId);
+    const scope = this.userScope;
+    if (!scope) return;
+    await this.parts.calls.joinClass(scope, bookingId);
   };
 
   readonly openUpdate = (): void => {
@@ -138,12 +158,58 @@ export class DunmereAppState extends Controller<RootSnapshot> {
   };
 
   async validateCurrentSession(): Promise<void> {
-    await this.extensions.validateCurrentSession?.();
+    await this.parts.session.validateCurrentSession();
   }
 
-  /** True while the root is shown and the signed-in user is still the one an operation began with. */
-  isSameUser(session: AuthSession | null): boolean {
-    return !this.isDisposed && session != null && this.state.session?.userId === session.userId;
+  private sessionHost(): RootSessionHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const root = this;
+    return {
+      deps: root.deps,
+      pages: root.pages,
+      sessionRefreshCoordinator: root.sessionRefreshCoordinator,
+      get isDisposed() {
+        return root.isDisposed;
+      },
+      get scope() {
+        return root.userScope;
+      },
+      snapshot: () => root.state,
+      beginScope: (session) => root.beginScope(session),
+      endScope: () => {
+        root.endScope();
+        root.merge({ isAccountDeactivated: false, session: null, subscriptionState: defaultSubscriptionState() });
+      },
+      markAccountDeactivated: () => {
+        root.endScope();
+        root.merge({ isAccountDeactivated: true });
+      },
+      setSubscriptionState: (picture) => root.merge({ subscriptionState: picture }),
+      loadAndSaveRemoteSubscriptionState: (token, base) => root.loadAndSaveRemoteSubscriptionState(token, base),
+    };
+  }
+
+  private beginScope(session: AuthSession): UserScope {
+    this.endScope();
+    const scope = new UserScope(session, {
+      fetchMyProfile: (token) => this.deps.userApiClient.fetchMyProfile(token),
+      lifecycle: this.deps.lifecycle,
+      onSessionReplaced: (next) => {
+        if (this.userScope === scope) this.merge({ session: next });
+      },
+    });
+    this.userScope = scope;
+    this.merge({ session, isAccountDeactivated: false });
+    for (const part of this.partList) part.onSignedIn(scope);
+    return scope;
+  }
+
+  private endScope(): void {
+    const scope = this.userScope;
+    if (!scope) return;
+    this.userScope = null;
+    scope.dispose();
+    for (const part of this.partList) part.onSignedOut();
   }
 
   private async receivePaymentResultLink(link: unknown): Promise<void> {
@@ -151,7 +217,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       this.pendingPaymentResultLink = link;
       return;
     }
-    await this.extensions.handlePaymentResultLink?.(link);
+    await this.parts.payments.handleLink(link);
   }
 
   private async loadCurrentAppVersion(): Promise<string | null> {
@@ -249,25 +315,26 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     }
 
     if (this.isDisposed) return;
-    this.reportedPageKey = 'home';
+    this.pages.reportShown('home');
     this.merge({
       currentAppVersion: version,
       blockingVersionSettings: null,
       session,
       isAccountDeactivated: deactivated,
       subscriptionState: picture,
-      currentPageKey: 'home',
       isBootstrapping: false,
     });
+    // The scope opens after the first screen is chosen, as the restore's follow-ups did before.
+    const scope = session && !deactivated ? this.beginScope(session) : null;
 
     const pending = this.pendingPaymentResultLink;
     this.pendingPaymentResultLink = null;
     if (pending) {
       void deps.afterNextFrame().then(() => {
-        if (!this.isDisposed) return this.extensions.handlePaymentResultLink?.(pending);
+        if (!this.isDisposed) return this.parts.payments.handleLink(pending);
       });
     }
-    if (session && !deactivated) this.extensions.onRestoredSession?.(session);
+    if (scope) this.parts.session.afterRestore(scope);
   }
 
   /** On every resume: the version settings again; a failed fetch lifts an earlier block. */
@@ -288,6 +355,6 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       void this.refreshAppVersionGate();
       void this.validateCurrentSession();
     }
-    this.extensions.onLifecycleChange?.(state, signedIn);
+    for (const part of this.partList) part.onLifecycle(state, signedIn);
   }
 }

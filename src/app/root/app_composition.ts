@@ -1,0 +1,95 @@
+import { createBrowserAppLifecycle } from '../../platform/app_lifecycle';
+import { createBrowserEncryptedStore } from '../../platform/encrypted_store';
+import { appVersion } from '../../platform/environment';
+import { afterNextFrame } from '../../platform/frames';
+import { AppNavigator } from '../../platform/navigator';
+import { createBrowserPreferences, type Preferences } from '../../platform/preferences';
+import { AppCacheStore } from '../app_cache_store';
+import { AppSettingsApiClient } from '../app_settings_api_client';
+import { DunmereAppState } from './app_state';
+import { AuthApiClient } from '../auth_api_client';
+import { AuthSessionStore } from '../auth_session_store';
+import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
+import { MediaApiClient } from '../media_api_client';
+import type { RootDependencies } from './root_dependencies';
+import { AppNotificationService } from '../services/app_notification_service';
+import type { PageServices } from '../services/page_services';
+import { SnackBarService } from '../services/snack_bar_service';
+import { AnnouncementsPart } from './announcements_part';
+import { CallsAndInvitationsPart } from './calls_part';
+import { PaymentResultsPart } from './payment_results_part';
+import { PushPart } from './push_part';
+import { RootSessionHandler } from './root_session';
+import { SubscriptionsPart } from './subscriptions_part';
+import { UserApiClient } from '../user_api_client';
+import type { RootSubscriptionParts } from './root_subscription_parts';
+import { createRootSubscriptionParts } from './root_subscription_parts';
+
+/** Everything the app keeps for its whole life, created once by the root component. */
+export interface AppRoot {
+  navigator: AppNavigator;
+  state: DunmereAppState;
+  session: RootSessionHandler;
+  authApiClient: AuthApiClient;
+  userApiClient: UserApiClient;
+  mediaApiClient: MediaApiClient;
+  subscription: RootSubscriptionParts;
+  appCacheStore: AppCacheStore;
+  preferences: Preferences;
+  /** The banner, the snack bar and the lifecycle, handed to every page. */
+  services: PageServices;
+}
+
+export function createAppRoot(): AppRoot {
+  const navigator = new AppNavigator();
+  const preferences = createBrowserPreferences();
+  const authApiClient = new AuthApiClient();
+  const userApiClient = new UserApiClient();
+  const mediaApiClient = new MediaApiClient();
+  const appCacheStore = new AppCacheStore(() => preferences);
+  const subscription = createRootSubscriptionParts(preferences);
+  const lifecycle = createBrowserAppLifecycle();
+  const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle };
+  const deps: RootDependencies = {
+    appSettingsApiClient: new AppSettingsApiClient(),
+    authApiClient,
+    authSessionStore: new AuthSessionStore(createBrowserEncryptedStore(), preferences),
+    userApiClient,
+    subscriptionApiClient: subscription.apiClient,
+    subscriptionStore: subscription.store,
+    bazaarUpdateLauncher: new BazaarUpdateLauncher(),
+    paymentResultLinkService: subscription.paymentResultLinks,
+    appCacheStore,
+    navigator,
+    lifecycle,
+    loadAppVersion: async () => appVersion(),
+    afterNextFrame: () => afterNextFrame(),
+  };
+  let session!: RootSessionHandler;
+  const state = new DunmereAppState(deps, (host) => {
+    const push = new PushPart();
+    const announcements = new AnnouncementsPart();
+    session = new RootSessionHandler(host, {
+      authApiClient,
+      navigator,
+      afterNextFrame: () => afterNextFrame(),
+      // Both screens load when first needed, not with the first frame.
+      showProfileSetup: async (current, profile) =>
+        (await import('../widgets/profile_setup_sheet')).showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
+      showAuthSheet: async () => (await import('../widgets/auth_sheet')).showAuthSheet(navigator, authApiClient),
+      push,
+      announcements,
+    });
+    // The root's children, in the order they hear sign-in, sign-out and the lifecycle. A new part
+    // gets a field in `RootParts`, a class in src/app/root/ and a line here.
+    return {
+      session,
+      subscriptions: new SubscriptionsPart(),
+      calls: new CallsAndInvitationsPart(),
+      push,
+      announcements,
+      payments: new PaymentResultsPart(),
+    };
+  });
+  return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences, services };
+}
