@@ -1,4 +1,5 @@
 import { openableAddress, storeAppLinkScheme } from '../platform/browser_host';
+import { buildSetting } from '../platform/environment';
 import { HOST_CHANNELS, HostChannel } from '../platform/host_channel';
 import { DEFAULT_BAZAAR_UPDATE_URL } from './models';
 
@@ -19,7 +20,7 @@ export class BazaarUpdateLauncher {
     options: BazaarUpdateLauncherOptions = {},
   ) {
     this.storePageUrl = options.storePageUrl ?? DEFAULT_BAZAAR_UPDATE_URL;
-    this.appScheme = storeAppLinkScheme(options.storeAppLinkScheme ?? import.meta.env?.VITE_STORE_APP_LINK_SCHEME);
+    this.appScheme = storeAppLinkScheme(options.storeAppLinkScheme ?? buildSetting('VITE_STORE_APP_LINK_SCHEME') ?? undefined);
   }
 
   /**

@@ -5,13 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppIcon, type AppIconGlyph } from '../app_icons';
+import { assetUrl } from '../../platform/environment';
 import { appColors } from '../theme';
 import { isMedinan, REVELATION_MARK_ASSETS } from './quran_sheet_controller';
 
-// The same local form the other widgets use for files under public/.
-function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 /** Meccan or Medinan, as a small picture. */
 export function RevelationMark({ place, size = 28 }: { place: string; size?: number }) {
