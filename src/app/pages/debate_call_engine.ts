@@ -23,6 +23,7 @@ import { CallNegotiation } from './debate_call_negotiation';
 import { SignalingConnection } from './debate_call_socket';
 import { DEBATE_CALL_ERRORS, debatePeerUnavailableMessage } from './debate_call_texts';
 import { type CallTimers, CallTimer, globalCallTimers } from './debate_call_timers';
+import { userMessage } from '../api_client_core';
 
 export const CONNECTION_TIMEOUT_MS = 45_000;
 export const FIRST_OFFER_DELAY_MS = 500;
@@ -299,7 +300,7 @@ export class DebateCallEngine extends Controller<DebateCallSnapshot> {
         await quietly(() => peerConnection?.close());
       }
       if (this.isDisposed) return;
-      const message = error instanceof AuthApiException ? error.message : DEBATE_CALL_ERRORS.preparationFailed;
+      const message = userMessage(error, DEBATE_CALL_ERRORS.preparationFailed);
       this.merge({ preparing: false, ready: false, error: message });
     }
   }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
-import { AuthApiException, type AuthSession, type UserProfileData } from '../models';
+import { type AuthSession, type UserProfileData } from '../models';
 import type { AppNotificationTone } from '../services/app_notification_service';
 import { HomeShellMessages } from './home_page_keys';
 import type { HomeShellArguments } from './home_page_controller';
 import { createTeacherApplicationApi, type ChatPageProps, type TeacherApplicationPageProps } from './main_page_placeholders';
+import { userMessage } from '../api_client_core';
 
 /** The screens the shell pushes, as route content. */
 export interface HomeShellScreens {
@@ -101,7 +102,7 @@ export class HomeShellLaunchers {
       await this.host.refreshUnreadQuietly();
     } catch (error) {
       if (!scope.isCurrent) return;
-      this.host.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.openChatFailed, 'error');
+      this.host.notify(userMessage(error, HomeShellMessages.openChatFailed), 'error');
     }
   }
 
@@ -113,7 +114,7 @@ export class HomeShellLaunchers {
       if (scope.isCurrent) this.host.notify(HomeShellMessages.friendAdded, 'success');
     } catch (error) {
       if (!scope.isCurrent) return;
-      this.host.notify(error instanceof AuthApiException ? error.message : HomeShellMessages.addFriendFailed, 'error');
+      this.host.notify(userMessage(error, HomeShellMessages.addFriendFailed), 'error');
     }
   }
 }

@@ -1,7 +1,8 @@
 import type { MediaApiClient } from '../media_api_client';
-import { AuthApiException, type AuthSession } from '../models';
+import { type AuthSession } from '../models';
 import { showAppNotification, type AppNotificationService } from '../services/app_notification_service';
 import type { UserApiClient } from '../user_api_client';
+import { userMessage } from '../api_client_core';
 
 export const TECHNICAL_REPORT_TEXTS = Object.freeze({
   title: 'گزارش مشکل',
@@ -45,7 +46,7 @@ export async function sendTechnicalReport(draft: TechnicalReportDraft, deps: Tec
     return 'sent';
   } catch (error) {
     if (isActive()) {
-      const message = error instanceof AuthApiException ? error.message : TECHNICAL_REPORT_TEXTS.failed;
+      const message = userMessage(error, TECHNICAL_REPORT_TEXTS.failed);
       showAppNotification(notifications, message);
     }
     return 'failed';

@@ -1,7 +1,8 @@
 import type { UserApiClient } from '../user_api_client';
 import { USER_API_FALLBACK_MESSAGES } from '../user_api_client';
-import { AuthApiException, type UserProfileData } from '../models';
+import { type UserProfileData } from '../models';
 import { Controller } from '../utils/controller';
+import { userMessage } from '../api_client_core';
 
 export const USER_SEARCH_PAGE_SIZE = 20;
 /** A further page is asked for once less than this much of the list is left below the visible part. */
@@ -154,7 +155,7 @@ export class HomeUserSearchController extends Controller<HomeUserSearchState> {
     } catch (error) {
       if (stale()) return;
       // Whatever failed, the dialog leaves its loading state so that the user can try again.
-      const message = error instanceof AuthApiException ? error.message : USER_SEARCH_TEXTS.requestFailed;
+      const message = userMessage(error, USER_SEARCH_TEXTS.requestFailed);
       this.merge({ errorText: message, loading: false, loadingMore: false });
     }
   }

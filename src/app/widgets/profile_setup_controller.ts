@@ -1,8 +1,9 @@
-import { AuthApiException, type AuthSession, type UserProfileData } from '../models';
+import { type AuthSession, type UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
 import { Controller } from '../utils/controller';
 import { Emitter } from '../utils/emitter';
 import { normalizeEnglishDigits, normalizePersianText } from '../utils/persian_text';
+import { userMessage } from '../api_client_core';
 
 export const ProfileSetupAction = {
   completed: 'completed',
@@ -122,7 +123,7 @@ export class ProfileSetupController extends Controller<ProfileSetupState> {
       this.finished.emit({ action: ProfileSetupAction.completed, profile });
     } catch (error) {
       if (this.isDisposed) return;
-      this.merge({ errorMessage: error instanceof AuthApiException ? error.message : PROFILE_SETUP_TEXTS.saveFailed });
+      this.merge({ errorMessage: userMessage(error, PROFILE_SETUP_TEXTS.saveFailed) });
     } finally {
       if (!this.isDisposed) this.merge({ saving: false });
     }

@@ -9,7 +9,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppNavigator, Route } from '../../../platform/navigator';
-import { AuthApiException } from '../../models';
+import { userMessage } from '../../api_client_core';
 
 export const CLASS_CONFIRMATION_FAILED = 'درخواست انجام نشد؛ وضعیت کلاس را بررسی کنید و دوباره تلاش کنید.';
 
@@ -59,7 +59,7 @@ export function ClassConfirmationDialog({ title, message, confirmLabel, action, 
       busyRef.current = false;
       if (shown.current) onResult(true);
     } catch (failure) {
-      if (shown.current) setError(failure instanceof AuthApiException ? failure.message : CLASS_CONFIRMATION_FAILED);
+      if (shown.current) setError(userMessage(failure, CLASS_CONFIRMATION_FAILED));
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);

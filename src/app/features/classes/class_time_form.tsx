@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../platform/navigator_host';
-import { AuthApiException } from '../../models';
 import { JalaliDate } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';
 import { showJalaliDatePickerDialog } from '../../widgets/jalali_date_picker_dialog';
 import { tehranHourMinute, tehranJalaliDate, tehranWallClock } from './class_time';
 import { type ClockTime, formatClockTime, showClassTimePicker } from './class_time_picker_dialog';
+import { userMessage } from '../../api_client_core';
 
 export const CLASS_TIME_FORM_MESSAGES = Object.freeze({
   wholeHour: 'روز را انتخاب و ساعت را روی ساعت کامل تنظیم کنید.',
@@ -98,7 +98,7 @@ export function ClassTimeForm({ onSave, start, end, saveLabel, now = () => new D
     try {
       await onSave(checked.start, checked.end);
     } catch (failure) {
-      if (shown.current) setError(failure instanceof AuthApiException ? failure.message : CLASS_TIME_FORM_MESSAGES.failed);
+      if (shown.current) setError(userMessage(failure, CLASS_TIME_FORM_MESSAGES.failed));
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);

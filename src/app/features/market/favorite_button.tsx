@@ -4,10 +4,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { useEffect, useRef } from 'react';
-import { AuthApiException } from '../../models';
 import { useSnapshot } from '../../utils/controller';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
 import type { MarketController } from './controller';
+import { userMessage } from '../../api_client_core';
 
 export const FAVORITE_TEXTS = Object.freeze({
   add: 'افزودن به علاقهمندیها',
@@ -49,7 +49,7 @@ export function MarketFavoriteButton({ controller, productId, size = 22, onChang
       result = await controller.toggleFavorite(productId);
     } catch (error) {
       if (shown.current) {
-        showAppNotification(notifications, error instanceof AuthApiException ? error.message : FAVORITE_TEXTS.failed, { tone: 'error' });
+        showAppNotification(notifications, userMessage(error, FAVORITE_TEXTS.failed), { tone: 'error' });
       }
       return;
     }

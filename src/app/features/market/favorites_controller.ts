@@ -1,7 +1,7 @@
-import { AuthApiException } from '../../models';
 import { Controller } from '../../utils/controller';
 import type { MarketController } from './controller';
 import type { MarketProduct } from './models';
+import { userMessage } from '../../api_client_core';
 
 export const FAVORITES_LOAD_FAILED = 'دریافت علاقهمندیها انجام نشد.';
 /** How close to the end of the list a scroll asks for the next page. */
@@ -38,7 +38,7 @@ export class MarketFavoritesController extends Controller<FavoritesState> {
       if (!current()) return;
       this.merge({ products: more ? [...this.state.products, ...page.items] : page.items, total: page.total });
     } catch (error) {
-      if (current()) this.merge({ error: error instanceof AuthApiException ? error.message : FAVORITES_LOAD_FAILED });
+      if (current()) this.merge({ error: userMessage(error, FAVORITES_LOAD_FAILED) });
     } finally {
       if (current()) this.merge({ loading: false, loadingMore: false });
     }
