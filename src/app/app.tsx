@@ -44,6 +44,9 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         authApiClient={root.authApiClient}
         userApiClient={root.userApiClient}
         mediaApiClient={root.mediaApiClient}
+        matchmakingApiClient={root.matchmakingApiClient}
+        signalingApiClient={root.signalingApiClient}
+        quranApiClient={root.quranApiClient}
         session={s.session}
         scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}

@@ -256,6 +256,8 @@ export function HomeContent(props: HomeContentProps) {
         px: 2,
         pt: 2,
         pb: `${BOTTOM_PADDING_PX}px`,
+        // The column scrolls as a whole: no block is squeezed to fit the screen's height.
+        '& > *': { flexShrink: 0 },
       }}
     >
       <TavikHomeHeader

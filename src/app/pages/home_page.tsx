@@ -9,6 +9,7 @@ import type { AppCacheStore } from '../app_cache_store';
 import { AppIcons } from '../app_icons';
 import type { AuthApiClient } from '../auth_api_client';
 import type { AuthSession } from '../models';
+import type { QuranApiClient } from '../quran_api_client';
 import { appPageTransition } from '../theme';
 import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
@@ -43,6 +44,11 @@ const SubscriptionPage = SubscriptionPagePlaceholder;
 const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
 const ChatPage = ChatPagePlaceholder;
+
+/** The sheet and its zoom library load when first opened. */
+async function openQuranSheet(navigator: AppNavigator, client: QuranApiClient): Promise<void> {
+  await (await import('../widgets/quran_sheet')).showQuranSheet(navigator, client);
+}
 
 const FADE_IN_MS = 220;
 const FADE_OUT_MS = 160;
@@ -153,7 +159,7 @@ export function SpiritualHomePage(props: SpiritualHomePageProps) {
       sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: 'background.default' }}
     >
       <CrossFade pageKey={`${snapshot.currentIndex}:${choice.identity ?? 'home'}`}>
-        {buildCurrentPage(choice.kind, shell, props, snapshot)}
+        {buildCurrentPage(choice.kind, shell, props, snapshot, navigator)}
       </CrossFade>
       <BottomQuickMenu
         selectedIndex={snapshot.currentIndex}
@@ -177,8 +183,10 @@ function buildCurrentPage(
   shell: HomeShell,
   props: SpiritualHomePageProps,
   snapshot: HomePageSnapshot,
+  navigator: AppNavigator,
 ): ReactNode {
   const session = props.session;
+  const quranClient = props.quranApiClient;
   switch (kind) {
     case 'matchmaking':
       return session ? (
@@ -246,6 +254,7 @@ function buildCurrentPage(
           onQuickActionTap={shell.onQuickActionTap}
           onOpenUserChat={(profile) => void shell.openUserChat(profile)}
           onAddUserFriend={(profile) => void shell.addUserFriend(profile)}
+          onOpenQuranSheet={quranClient ? () => void openQuranSheet(navigator, quranClient) : undefined}
         />
       );
   }

@@ -27,6 +27,9 @@ import {
 } from './home_page_keys';
 import { HomeShellLaunchers, run, type HomeShellScreens } from './home_shell_launchers';
 import { HomeSignInGate } from './home_sign_in_gate';
+import type { MatchmakingApiClient } from '../matchmaking_api_client';
+import type { QuranApiClient } from '../quran_api_client';
+import type { SignalingApiClient } from '../signaling_api_client';
 
 // The shell's pieces by concern: keys and page choice, the pushed screens; the names stay reachable here.
 export * from './home_page_keys';
@@ -40,11 +43,11 @@ export type SessionChangedCallback = (session: AuthSession | null) => Promise<Au
 export interface HomeShellArguments {
   onJoinClass: (bookingId: number) => Promise<void>;
   authApiClient: AuthApiClient;
-  /** The matchmaking client; its type arrives with the matchmaking subsystem. */
-  matchmakingApiClient?: unknown;
+  matchmakingApiClient?: MatchmakingApiClient;
   userApiClient: UserApiClient;
   mediaApiClient: MediaApiClient;
-  quranApiClient?: unknown;
+  quranApiClient?: QuranApiClient;
+  signalingApiClient?: SignalingApiClient;
   session: AuthSession | null;
   /** The signed-in user's scope, handed in with the session: answers that waited check it. */
   scope: UserScope | null;

@@ -10,7 +10,10 @@ import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
+import { MatchmakingApiClient } from '../matchmaking_api_client';
 import { MediaApiClient } from '../media_api_client';
+import { QuranApiClient } from '../quran_api_client';
+import { SignalingApiClient } from '../signaling_api_client';
 import type { RootDependencies } from './root_dependencies';
 import { AppNotificationService } from '../services/app_notification_service';
 import type { PageServices } from '../services/page_services';
@@ -33,6 +36,9 @@ export interface AppRoot {
   authApiClient: AuthApiClient;
   userApiClient: UserApiClient;
   mediaApiClient: MediaApiClient;
+  matchmakingApiClient: MatchmakingApiClient;
+  signalingApiClient: SignalingApiClient;
+  quranApiClient: QuranApiClient;
   subscription: RootSubscriptionParts;
   appCacheStore: AppCacheStore;
   preferences: Preferences;
@@ -46,6 +52,9 @@ export function createAppRoot(): AppRoot {
   const authApiClient = new AuthApiClient();
   const userApiClient = new UserApiClient();
   const mediaApiClient = new MediaApiClient();
+  const matchmakingApiClient = new MatchmakingApiClient();
+  const signalingApiClient = new SignalingApiClient();
+  const quranApiClient = new QuranApiClient();
   const appCacheStore = new AppCacheStore(() => preferences);
   const subscription = createRootSubscriptionParts(preferences);
   const lifecycle = createBrowserAppLifecycle();
@@ -91,5 +100,19 @@ export function createAppRoot(): AppRoot {
       payments: new PaymentResultsPart(),
     };
   });
-  return { navigator, state, session, authApiClient, userApiClient, mediaApiClient, subscription, appCacheStore, preferences, services };
+  return {
+    navigator,
+    state,
+    session,
+    authApiClient,
+    userApiClient,
+    mediaApiClient,
+    matchmakingApiClient,
+    signalingApiClient,
+    quranApiClient,
+    subscription,
+    appCacheStore,
+    preferences,
+    services,
+  };
 }
