@@ -15,6 +15,7 @@ import {
   SEED_WINDOW_HOURS,
 } from './class_fixtures/class_seed.ts';
 import { registerClassListRoutes } from './class_lists.ts';
+import { registerClassReservationRoutes } from './class_reservations.ts';
 import { decodeFilename } from './media.ts';
 import { type Json, bodyOf, integerOf } from './users_shared.ts';
 
@@ -259,5 +260,6 @@ export function registerClassRoutes(router: Router, state: DevState): void {
   });
 
   registerClassListRoutes(router, state);
+  registerClassReservationRoutes(router, state);
   registerClassSwitches(router, state);
 }
