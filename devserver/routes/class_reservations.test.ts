@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ClassApi } from '../../src/app/features/classes/class_api';
 import type { DevServer } from '../server.ts';
 import { accessTokenOf, refusal, withDevServer } from '../testing.ts';
-import { SLOT_TAKEN } from './class_reservations.ts';
+import { SLOT_TAKEN, payClassCheckout } from './class_reservations.ts';
 
 let server: DevServer;
 
@@ -88,5 +88,26 @@ describe('booking', () => {
     await topUp('4', 500_000);
     await expect(book('4', c.starts_at, 'w', { use_wallet: true })).resolves.toMatchObject({ status: 'confirmed', payment_url: null });
     await expect(classApi('4').send('me/payment-wallet')).resolves.toEqual({ available_balance: 280_000 });
+  });
+});
+
+describe('gateway payment of a class checkout', () => {
+  it('confirms every booking and takes the held share once', async () => {
+    await topUp('1', 100_000);
+    const [a, b] = await freeStarts();
+    const batch = await classApi('1').send('me/booking-batches', {
+      method: 'POST',
+      body: { teacher_id: '3', sessions: [{ starts_at: a.starts_at, duration_minutes: 60 }, { starts_at: b.starts_at, duration_minutes: 30 }], idempotency_key: 'g', use_wallet: true },
+    });
+    const authority = String(batch.payment_url).split('/').pop()!;
+    const items = batch.items as { id: number }[];
+    expect(payClassCheckout(server.state, authority)).toEqual({ bookingId: items[0].id, charged: true });
+    expect(payClassCheckout(server.state, authority)).toEqual({ bookingId: items[0].id, charged: false });
+    for (const item of items) {
+      await expect(classApi('1').send(`me/bookings/${item.id}/verify`, { method: 'POST' })).resolves.toMatchObject({ status: 'confirmed' });
+    }
+    expect(server.state.bag('wallet.wallets', () => new Map<string, { balance: number }>()).get('1')?.balance).toBe(0);
+    await expect(classApi('1').send('me/payment-wallet')).resolves.toEqual({ available_balance: 0 });
+    expect(payClassCheckout(server.state, 'unknown')).toBeNull();
   });
 });

@@ -185,3 +185,26 @@ export function registerClassReservationRoutes(router: Router, state: DevState):
 export function classCheckoutByAuthority(state: DevState, authority: string): DevClassCheckout | undefined {
   return state.area(RESERVATIONS).checkouts.find((c) => c.authority === authority);
 }
+
+/**
+ * What the gateway page does when a class checkout is paid: every booking of it is confirmed and the
+ * held wallet share is taken, once; a paid or unknown authority takes nothing. Answers the first
+ * booking's id for the return link, or null.
+ */
+export function payClassCheckout(state: DevState, authority: string): { bookingId: number; charged: boolean } | null {
+  const checkout = classCheckoutByAuthority(state, authority);
+  if (!checkout) return null;
+  const bag = classesBag(state);
+  expireStaleBookings(bag);
+  const bookings = checkout.bookingIds.map((id) => bag.bookings.find((b) => b.id === id)).filter((b): b is DevBooking => b != null);
+  if (checkout.paid || bookings.some((b) => b.status !== 'pending_payment')) return { bookingId: checkout.bookingIds[0], charged: false };
+  checkout.paid = true;
+  for (const booking of bookings) {
+    booking.status = 'confirmed';
+    booking.paidAt = bag.now();
+    booking.paymentUrl = null;
+  }
+  const wallet = state.area(WALLETS).get(checkout.studentId);
+  if (wallet && checkout.walletShare > 0) wallet.balance -= checkout.walletShare;
+  return { bookingId: checkout.bookingIds[0], charged: true };
+}

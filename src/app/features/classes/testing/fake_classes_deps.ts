@@ -53,15 +53,7 @@ export class FakeClassesApi implements ClassesPageApi {
   }
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../testing/fake_fetch';
 
 export const STUDENT = new AuthSession({ userId: '1', accessToken: 'token-1', displayName: 'علی' });
 
