@@ -14,6 +14,8 @@ import {
   SEED_WINDOW_DAYS,
   SEED_WINDOW_HOURS,
 } from './class_fixtures/class_seed.ts';
+import { registerClassListRoutes } from './class_lists.ts';
+import { registerClassReservationRoutes } from './class_reservations.ts';
 import { decodeFilename } from './media.ts';
 import { type Json, bodyOf, integerOf } from './users_shared.ts';
 
@@ -113,6 +115,7 @@ export function addBooking(state: DevState, bag: ClassesBag, spec: NewBooking): 
     paymentUrl: null,
     proposalBy: null,
     proposedStart: null,
+    createdAt: bag.now(),
   };
   bag.bookings.push(booking);
   return booking;
@@ -195,7 +198,7 @@ function registerClassSwitches(router: Router, state: DevState): void {
   const bag = () => classesBag(state);
 
   router.post('/__devserver/classes/teachers', (ctx) => {
-    const count = integerOf(bodyOf(ctx).count, 'count', 1, 200);
+    const count = integerOf(bodyOf(ctx).count, 'count', 1, 1000);
     const ids: string[] = [];
     for (let i = 0; i < count; i++) {
       const user = state.createUser(`0939${String(state.users.length).padStart(7, '0')}`);
@@ -223,6 +226,13 @@ function registerClassSwitches(router: Router, state: DevState): void {
     });
     return json(bookingJson(state, bag(), booking), 201);
   });
+
+  router.post('/__devserver/classes/teachers/:id/online', (ctx) => {
+    const profile = bag().profiles.get(ctx.params.id);
+    if (!profile) throw new HttpError(404, 'Teacher not found');
+    profile.isOnline = bodyOf(ctx).online === true;
+    return json({ user_id: profile.userId, is_online: profile.isOnline });
+  });
 }
 
 /** The class area under /api/classes/ and the teacher document upload. Every answer is a JSON object. */
@@ -249,5 +259,7 @@ export function registerClassRoutes(router: Router, state: DevState): void {
     return json({ object_key: objectKey, content_type: contentType, size: ctx.rawBody.length }, 201);
   });
 
+  registerClassListRoutes(router, state);
+  registerClassReservationRoutes(router, state);
   registerClassSwitches(router, state);
 }

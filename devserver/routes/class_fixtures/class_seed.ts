@@ -38,6 +38,8 @@ export interface DevBooking {
   paymentUrl: string | null;
   proposalBy: string | null;
   proposedStart: number | null;
+  /** When it was made; a pending booking expires a while after. */
+  createdAt: number;
 }
 
 export interface DevReview {
