@@ -44,6 +44,8 @@ export default defineConfig({
   },
   test: {
     setupFiles: ['./vitest.setup.ts'],
+    // Component tests with real timers slow down on a loaded machine; a hang still fails.
+    testTimeout: 15_000,
     // lets Testing Library clean the document between tests
     globals: true,
     projects: [

@@ -4,13 +4,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useContext, useEffect, useState } from 'react';
 import { type AppLifecycle, createBrowserAppLifecycle } from '../../../platform/app_lifecycle';
 import type { AuthSession, ChatConversationData } from '../../models';
 import { SubscriptionState } from '../../models';
 import { type ChatPageProps, type ClassesPageProps, PAGE_COMING_SOON_TEXT } from '../../pages/main_page_placeholders';
 import { useSnapshot } from '../../utils/controller';
-import { defaultAppNotificationService } from '../../widgets/app_notification';
+import { PageServicesContext, type PageServices } from '../../services/page_services';
 import { MarketPullToRefresh } from '../market/market_pull_to_refresh';
 import { ClassApi } from './class_api';
 import { ClassBookingSummary } from './class_booking_summary';
@@ -68,10 +68,16 @@ const PENDING_AREA: Record<number, ComponentType<TeacherAreaProps>> = {
   3: () => <TeacherAreaPending testId="teacher-wallet-placeholder" />,
 };
 
-function makeState(props: ClassesPageProps, seams: ClassesPageSeams): { state: ClassesPageState; release: () => void } {
-  const lifecycle = seams.lifecycle ?? createBrowserAppLifecycle();
+function makeState(
+  props: ClassesPageProps,
+  seams: ClassesPageSeams,
+  services: PageServices | null,
+): { state: ClassesPageState; release: () => void } {
+  // The root's lifecycle and banner when the page sits under the app; a page of its own otherwise.
+  const given = seams.lifecycle ?? services?.lifecycle;
+  const lifecycle = given ?? createBrowserAppLifecycle();
   const release = () => {
-    if (seams.lifecycle == null) (lifecycle as ReturnType<typeof createBrowserAppLifecycle>).dispose();
+    if (given == null) (lifecycle as ReturnType<typeof createBrowserAppLifecycle>).dispose();
   };
   const accessToken = seams.accessToken ?? (() => props.session?.accessToken ?? '');
   const api = seams.createApi?.(accessToken) ?? new ClassApi({ accessToken });
@@ -84,7 +90,7 @@ function makeState(props: ClassesPageProps, seams: ClassesPageSeams): { state: C
     onSignIn: props.onSignIn,
     onJoinClass: props.onJoinClass,
     lifecycle,
-    banner: seams.banner ?? defaultAppNotificationService(),
+    banner: seams.banner ?? services?.notifications ?? { show: () => null },
     openTeacherProfile: seams.openTeacherProfile,
     openChat: (session: AuthSession, conversation: ChatConversationData, token: () => string) =>
       seams.openChatPage({
@@ -104,7 +110,8 @@ function makeState(props: ClassesPageProps, seams: ClassesPageSeams): { state: C
 
 /** The home shell's main page 4: teachers, my classes and favourites, or the teacher area. */
 export function ClassesPage({ seams, ...props }: ClassesPageProps & { seams: ClassesPageSeams }) {
-  const [{ state, release }] = useState(() => makeState(props, seams));
+  const services = useContext(PageServicesContext);
+  const [{ state, release }] = useState(() => makeState(props, seams, services));
   useEffect(() => {
     state.start();
     return () => {
