@@ -39,7 +39,7 @@ function openChat(mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async
       navigator,
       {
         session: new AuthSession({ userId: OWN_USER_ID, accessToken: 'stale', refreshToken: 'r' }),
-        matchmakingApiClient: null,
+        matchmakingApiClient: { createDirectCall: async () => ({}) },
         userApiClient: client as unknown as UserApiClient,
         mediaApiClient,
         conversation: chatConversation,
