@@ -120,7 +120,7 @@ describe('calling the peer', () => {
 
     env.confirms[0].answer.resolve(true);
     await settle();
-    expect(env.classApis[0].paths).toEqual([`teachers/${PEER_USER_ID}`]);
+    expect(env.classApis[0]).toMatchObject({ paths: [`teachers/${PEER_USER_ID}`], token: 'token-1' });
     const teacher = { user_id: PEER_USER_ID, name: 'استاد' };
     env.classApis[0].answer.resolve(teacher);
     await settle();

@@ -3,7 +3,7 @@ import { type ChatMessageData, SubscriptionState } from '../models';
 import type { ChatMessageAction } from '../pages/chat_access';
 import { ChatComposerController, type ChatComposeClient, type ChatComposerDeps } from '../pages/chat_composer_controller';
 import { ChatPageController } from '../pages/chat_page_controller';
-import { chatControllerDeps, OWN_USER_ID } from './chat_fixture';
+import { chatControllerDeps, FakeChatClient, OWN_USER_ID } from './chat_fixture';
 import { deferred, type Deferred } from './fake_fetch';
 
 interface Call<A> {
@@ -12,8 +12,8 @@ interface Call<A> {
   answer: Deferred<ChatMessageData>;
 }
 
-/** Each send, edit and delete waits until the test answers it. */
-export class FakeComposeClient implements ChatComposeClient {
+/** Each send, edit and delete (and each page and read report) waits until the test answers it. */
+export class FakeComposeClient extends FakeChatClient implements ChatComposeClient {
   readonly sends: Call<ConversationMessageDraft>[] = [];
   readonly edits: Call<ConversationMessageEdit>[] = [];
   readonly deletes: Call<{ conversationId: number; messageId: number }>[] = [];
