@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { classesBag } from '../../devserver/routes/classes.ts';
 import { expect, type Harness, type Scenario } from '../harness.ts';
 import { openHome, signInWithCode } from '../flows.ts';
 
@@ -26,9 +27,9 @@ async function openChatWith(h: Harness, phone: string, peer: { searchName: strin
 
 /** A message that quotes none (a quote repeats the text it answers). */
 const bubble = (page: Page, text: string): Locator =>
-  page.getByTestId(/^chat-message-/).filter({ hasNot: page.getByTestId('chat-reply-preview') }).filter({ hasText: text });
+  page.getByTestId(/^chat-message--?[0-9]+$/).filter({ hasNot: page.getByTestId('chat-reply-preview') }).filter({ hasText: text });
 const replyBubble = (page: Page, text: string): Locator =>
-  page.getByTestId(/^chat-message-/).filter({ has: page.getByTestId('chat-reply-preview') }).filter({ hasText: text });
+  page.getByTestId(/^chat-message--?[0-9]+$/).filter({ has: page.getByTestId('chat-reply-preview') }).filter({ hasText: text });
 const composer = (page: Page): Locator => page.getByRole('textbox', { name: 'پیام بنویسید...' });
 
 async function send(page: Page, text: string): Promise<void> {
@@ -51,6 +52,8 @@ const scenario: Scenario = {
       console.log('     skipped until wiring: the home shell still opens the chat placeholder');
       return;
     }
+    // The class area makes its seeded teachers (Hasan among them) when it first opens.
+    classesBag(h.server.state);
     const b = await openChatWith(h, HASAN.phone, ALI);
     const [pa, pb] = [a.page, b.page];
 
@@ -100,6 +103,7 @@ const scenario: Scenario = {
     await bubble(pa, 'این پیام گم نمی‌شود').getByTestId('chat-message-failed').waitFor();
     expect((await composer(pa).inputValue()) === 'این پیام گم نمی‌شود', 'the cut-off text is not back in the composer');
     await pa.unrouteAll();
+    await h.screenshot(pa, 'chat-compose');
 
     await pb.getByRole('button', { name: 'تماس' }).click();
     await pb.getByTestId('app-notification').filter({ hasText: 'درخواست تماس ارسال شد.' }).waitFor();
