@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthApiException, SubscriptionState } from '../models';
+import { AuthApiException, type ChatMessageData, SubscriptionState } from '../models';
 import { composerSetup } from '../testing/chat_compose_fixture';
 import { chatMessage, chatMessages, CONVERSATION_ID, OWN_USER_ID, settle } from '../testing/chat_fixture';
+import type { Deferred } from '../testing/fake_fetch';
 import { CHAT_POLL_INTERVAL_MS } from './chat_page_controller';
 
 const setups: ReturnType<typeof composerSetup>[] = [];
@@ -156,7 +157,11 @@ describe('editing', () => {
     expect(env.composerState()).toMatchObject({ text: 'قبلی', editTarget: own, sending: false });
   });
 
-  it('shows the saved copy once the server answers', async () => {
+  const saved = chatMessage(4, { body: 'تازه', editedAt: new Date(Date.UTC(2026, 0, 3)) });
+  it.each([
+    { name: 'a saved edit shows the server\'s copy', settle: (d: Deferred<ChatMessageData>) => d.resolve(saved), shown: saved, notices: [] },
+    { name: 'a cut-off edit is reported and undone', settle: (d: Deferred<ChatMessageData>) => d.reject(new TypeError('offline')), shown: null, notices: ['ویرایش پیام ناموفق بود.'] },
+  ])('$name', async ({ settle: answerWith, shown, notices }) => {
     const own = chatMessage(4);
     const env = await opened([own]);
     env.answerSheetWith('edit');
@@ -164,25 +169,10 @@ describe('editing', () => {
     env.composer.setText('تازه');
     const saving = env.composer.sendMessage();
     await settle();
-    const saved = chatMessage(4, { body: 'تازه', editedAt: new Date(Date.UTC(2026, 0, 3)) });
-    env.compose.edits[0].answer.resolve(saved);
+    answerWith(env.compose.edits[0].answer);
     await saving;
-    expect(env.messages()).toEqual([saved]);
-    expect(env.notices).toEqual([]);
-  });
-
-  it('a cut-off edit is reported and undone, never shown as saved', async () => {
-    const own = chatMessage(4);
-    const env = await opened([own]);
-    env.answerSheetWith('edit');
-    await env.composer.showMessageActions(own);
-    env.composer.setText('تازه');
-    const saving = env.composer.sendMessage();
-    await settle();
-    env.compose.edits[0].answer.reject(new TypeError('offline'));
-    await saving;
-    expect(env.messages()).toEqual([own]);
-    expect(env.notices).toEqual(['ویرایش پیام ناموفق بود.']);
+    expect(env.messages()).toEqual([shown ?? own]);
+    expect(env.notices).toEqual(notices);
   });
 });
 
