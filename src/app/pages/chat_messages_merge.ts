@@ -42,3 +42,23 @@ export function countPlacedBefore(previous: readonly ChatMessageData[], next: re
   const index = next.findIndex((message) => message.id === first.id);
   return index < 0 ? 0 : index;
 }
+
+/** The list with the message `id` replaced by `message` at its place; other copies of either id are left out. */
+export function replaceById(
+  current: readonly ChatMessageData[],
+  id: number,
+  message: ChatMessageData,
+): readonly ChatMessageData[] {
+  if (!current.some((entry) => entry.id === id)) return current;
+  const next: ChatMessageData[] = [];
+  let placed = false;
+  for (const entry of current) {
+    if (entry.id !== id && entry.id !== message.id) {
+      next.push(entry);
+    } else if (entry.id === id && !placed) {
+      next.push(message);
+      placed = true;
+    }
+  }
+  return next;
+}

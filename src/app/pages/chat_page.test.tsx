@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { AppProviders } from '../app_providers';
 import { MediaApiClient } from '../media_api_client';
 import { AuthSession, SubscriptionState } from '../models';
 import { ChatVisibilityController } from '../notifications/chat_visibility_controller';
+import { FakeComposeClient } from '../testing/chat_compose_fixture';
 import { chatConversation, chatMessage, CONVERSATION_ID, FakeChatClient, FakeLifecycle, OWN_USER_ID, settle } from '../testing/chat_fixture';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
@@ -16,10 +17,18 @@ import { CHAT_PAGE_TEXTS, pushChatPage } from './chat_page';
 
 afterEach(cleanup);
 
-function openChat(mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient) {
+interface OpenOptions {
+  subscriptionState?: SubscriptionState;
+  createDirectCall?: () => Promise<unknown>;
+}
+
+function openChat(
+  mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient,
+  options: OpenOptions = {},
+) {
   const navigator = new AppNavigator({ history: new MemoryHistory() });
   const notifications = new AppNotificationService();
-  const client = new FakeChatClient();
+  const client = new FakeComposeClient();
   const lifecycle = new FakeLifecycle();
   const visibility = new ChatVisibilityController();
   render(
@@ -39,11 +48,11 @@ function openChat(mediaApiClient: MediaApiClient = { fetchPublicAvatarUrl: async
       navigator,
       {
         session: new AuthSession({ userId: OWN_USER_ID, accessToken: 'stale', refreshToken: 'r' }),
-        matchmakingApiClient: null,
+        matchmakingApiClient: { createDirectCall: options.createDirectCall ?? (async () => ({})) },
         userApiClient: client as unknown as UserApiClient,
         mediaApiClient,
         conversation: chatConversation,
-        subscriptionState: new SubscriptionState(),
+        subscriptionState: options.subscriptionState ?? new SubscriptionState(),
         accessTokenProvider: () => 'fresh',
       },
       { lifecycle, isSameUser: () => true, visibility },
@@ -118,5 +127,66 @@ describe('ChatPage', () => {
     expect(screen.queryByTestId('chat-page')).toBeNull();
     expect(visibility.visibleConversationId).toBeNull();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('ChatPage composing', () => {
+  it('shows the peer\'s level line and reports a call request', async () => {
+    const { client } = openChat();
+    await answer(client, []);
+    expect(screen.getByText('سطح ۱ • ۰ جزء')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'تماس' }));
+    expect(await screen.findByText('درخواست تماس ارسال شد.')).toBeInTheDocument();
+  });
+
+  it('sends only a text that is not blank, and shows it pending until answered', async () => {
+    const { client } = openChat();
+    await answer(client, [chatMessage(1)]);
+    const field = screen.getByRole('textbox', { name: 'پیام بنویسید...' });
+    await userEvent.type(field, '   {Enter}  ');
+    expect(screen.getByRole('button', { name: 'ارسال' })).toBeDisabled();
+
+    await userEvent.clear(field);
+    await userEvent.type(field, 'سلام{Enter}خوبی؟');
+    expect(client.sends).toHaveLength(0);
+    await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    expect(field).toHaveValue('');
+    expect(await screen.findByTestId('chat-message-pending')).toBeInTheDocument();
+    expect(client.sends[0].args.body).toBe('سلام\nخوبی؟');
+    await act(async () => {
+      client.sends[0].answer.resolve(chatMessage(2, { body: 'سلام\nخوبی؟' }));
+      await settle();
+    });
+    expect(screen.getByTestId('chat-message-2')).toBeInTheDocument();
+    expect(screen.queryByTestId('chat-message-pending')).toBeNull();
+  });
+
+  it('a long press on an own text offers editing; the edit bar fills the composer and its cancel empties it', async () => {
+    const { client } = openChat();
+    await answer(client, [chatMessage(1), chatMessage(2, { body: 'متن من' })]);
+    fireEvent.contextMenu(await screen.findByTestId('chat-message-2'));
+    const sheet = await screen.findByTestId('chat-message-actions');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['پاسخ', 'ویرایش', 'حذف پیام']);
+    await userEvent.click(within(sheet).getByRole('button', { name: 'ویرایش' }));
+
+    expect(screen.getByRole('textbox', { name: 'ویرایش پیام...' })).toHaveValue('متن من');
+    expect(within(screen.getByTestId('chat-composer-context')).getByText('ویرایش پیام')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'ذخیره ویرایش' })).toBeEnabled();
+    await userEvent.click(screen.getByRole('button', { name: 'لغو' }));
+    expect(screen.queryByTestId('chat-composer-context')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'پیام بنویسید...' })).toHaveValue('');
+  });
+
+  it('without a subscription the send opens the dialog, which keeps the text and cannot buy without an offer', async () => {
+    const { client } = openChat(undefined, { subscriptionState: new SubscriptionState({ subscriptionsEnabled: true, debateFree: false }) });
+    await answer(client, []);
+    await userEvent.type(screen.getByRole('textbox', { name: 'پیام بنویسید...' }), 'سلام');
+    await userEvent.click(screen.getByRole('button', { name: 'ارسال' }));
+    const dialog = await screen.findByRole('dialog', { name: 'اشتراک فعال لازم است' });
+    expect(within(dialog).getByRole('button', { name: 'تهیه اشتراک' })).toBeDisabled();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'بعداً' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'پیام بنویسید...' })).toHaveValue('سلام');
+    expect(client.sends).toHaveLength(0);
   });
 });

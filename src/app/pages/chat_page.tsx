@@ -5,11 +5,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshOutlined from '@mui/icons-material/RefreshOutlined';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { AppNavigator } from '../../platform/navigator';
-import { useRouteContext } from '../../platform/navigator_host';
+import { useAppNavigator, useRouteContext } from '../../platform/navigator_host';
+import { ClassApi } from '../features/classes/class_api';
 import { AppIcons } from '../app_icons';
 import type { ChatMessageData } from '../models';
 import {
@@ -20,11 +22,17 @@ import {
 } from '../notifications/chat_visibility_controller';
 import { appColors } from '../theme';
 import { useSnapshot } from '../utils/controller';
-import { resolveUserDisplayName } from '../utils/display_name';
-import { showAppNotification, useAppNotificationService } from '../widgets/app_notification';
+import { showAppConfirmationDialog } from '../widgets/app_confirmation_dialog';
+import { showAppNotification, useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
+import { ChatMessageComposer } from '../widgets/chat_composer';
+import { ChatHeader } from '../widgets/chat_header';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
+import { showChatMessageActionsSheet } from '../widgets/chat_message_actions_sheet';
 import { chatMessageMediaRenderer } from '../widgets/chat_message_media';
-import { ProfileAvatar } from '../widgets/profile_avatar';
+import { showMissingChatSubscriptionDialog } from '../widgets/chat_subscription_dialog';
+import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import { ChatComposerController } from './chat_composer_controller';
+import { CHAT_CALL_TEXTS, ChatPeerActionsController, type ChatDirectCallClient } from './chat_peer_actions';
 import {
   CHAT_NEAR_BOTTOM_PX,
   ChatPageController,
@@ -32,6 +40,7 @@ import {
   type ChatPageState,
 } from './chat_page_controller';
 import type { ChatPageProps } from './main_page_placeholders';
+import { openTeacherProfilePagePlaceholder, type TeacherProfileClassApi, type TeacherProfilePageOpener } from './teacher_profile_page_seam';
 
 export const CHAT_PAGE_TEXTS = {
   back: 'بازگشت',
@@ -47,14 +56,21 @@ export interface ChatPageEnvironment {
   notifications?: ChatNotificationCanceller;
   visibility?: ChatVisibilityController;
   routeObserver?: ChatRouteObserver;
+  /** The classes feature's teacher page; until it is given, a placeholder page. */
+  openTeacherProfile?: TeacherProfilePageOpener;
+  /** A class client for one teacher reservation; by default a new one on the API server. */
+  createClassApi?: (accessToken: () => string) => TeacherProfileClassApi;
 }
 
-export interface ChatPageViewProps extends ChatPageProps {
+/** The opener's arguments; the call button needs a client that can place direct calls. */
+export type ChatPageArgs = Omit<ChatPageProps, 'matchmakingApiClient'> & { matchmakingApiClient: ChatDirectCallClient };
+
+export interface ChatPageViewProps extends ChatPageArgs {
   environment: ChatPageEnvironment;
 }
 
 /** Pushes the chat of one conversation; resolves when it closes. */
-export function pushChatPage(navigator: AppNavigator, props: ChatPageProps, environment: ChatPageEnvironment): Promise<void | undefined> {
+export function pushChatPage(navigator: AppNavigator, props: ChatPageArgs, environment: ChatPageEnvironment): Promise<void | undefined> {
   const id = props.conversation.id;
   return navigator.push<void>(() => <ChatPage key={id} {...props} environment={environment} />, {
     kind: 'page',
@@ -63,9 +79,7 @@ export function pushChatPage(navigator: AppNavigator, props: ChatPageProps, envi
   });
 }
 
-function ChatHeader({ props, state, onBack, onRefresh }: { props: ChatPageProps; state: ChatPageState; onBack: () => void; onRefresh: () => void }) {
-  const peer = props.conversation.peer;
-  const name = resolveUserDisplayName(peer.fullName, null, null, peer.displayName) ?? '';
+function ChatAppBar({ onBack, onRefresh, children }: { onBack: () => void; onRefresh: () => void; children: ReactNode }) {
   const BackIcon = AppIcons.backRtl;
   return (
     <Box
@@ -77,10 +91,7 @@ function ChatHeader({ props, state, onBack, onRefresh }: { props: ChatPageProps;
           <BackIcon />
         </IconButton>
       </Tooltip>
-      <ProfileAvatar size={36} sex={peer.sex} imageUrl={state.peerAvatarUrl} />
-      <Typography component="h1" noWrap sx={{ flex: '1 1 auto', fontWeight: 700, fontSize: 16, color: appColors.text }}>
-        {name}
-      </Typography>
+      {children}
       <Tooltip title={CHAT_PAGE_TEXTS.refresh}>
         <IconButton aria-label={CHAT_PAGE_TEXTS.refresh} onClick={onRefresh}>
           <RefreshOutlined />
@@ -95,9 +106,10 @@ interface MessageListProps {
   state: ChatPageState;
   ownUserId: string;
   renderMedia: ReturnType<typeof chatMessageMediaRenderer>;
+  onLongPress: (message: ChatMessageData) => void;
 }
 
-function MessageList({ controller, state, ownUserId, renderMedia }: MessageListProps) {
+function MessageList({ controller, state, ownUserId, renderMedia, onLongPress }: MessageListProps) {
   const listRef = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
@@ -114,9 +126,9 @@ function MessageList({ controller, state, ownUserId, renderMedia }: MessageListP
 
   const itemContent = useCallback(
     (_index: number, message: ChatMessageData) => (
-      <ChatMessageBubble message={message} isOwn={message.senderUserId === ownUserId} renderMedia={renderMedia} />
+      <ChatMessageBubble message={message} isOwn={message.senderUserId === ownUserId} renderMedia={renderMedia} onLongPress={onLongPress} />
     ),
-    [ownUserId, renderMedia],
+    [ownUserId, renderMedia, onLongPress],
   );
 
   return (
@@ -143,35 +155,95 @@ function MessageList({ controller, state, ownUserId, renderMedia }: MessageListP
   );
 }
 
-/** One conversation's messages, newest at the bottom; the opener keys it by conversation. */
+interface ChatPageControllers {
+  list: ChatPageController;
+  composer: ChatComposerController;
+  peerActions: ChatPeerActionsController;
+}
+
+function createChatPageControllers(
+  props: ChatPageViewProps,
+  latest: { current: ChatPageViewProps },
+  navigator: AppNavigator,
+  notifications: AppNotificationService,
+): ChatPageControllers {
+  const env = props.environment;
+  const info = (message: string) => showAppNotification(notifications, message, { tone: 'info' });
+  const list = new ChatPageController({
+    conversation: props.conversation,
+    ownUserId: props.session.userId,
+    userApiClient: props.userApiClient,
+    mediaApiClient: props.mediaApiClient,
+    accessTokenProvider: props.accessTokenProvider,
+    isSameUser: env.isSameUser,
+    lifecycle: env.lifecycle,
+    visibility: env.visibility ?? chatVisibilityController,
+    routeObserver: env.routeObserver ?? chatRouteObserver,
+    notifications: env.notifications,
+    notify: info,
+  });
+  const composer = new ChatComposerController({
+    conversationId: props.conversation.id,
+    ownUserId: props.session.userId,
+    client: props.userApiClient,
+    list,
+    accessTokenProvider: props.accessTokenProvider,
+    isSameUser: env.isSameUser,
+    subscriptionState: () => latest.current.subscriptionState,
+    showMissingSubscription: () => showMissingChatSubscriptionDialog(navigator, latest.current.onOpenSubscription),
+    showMessageActions: (_message, actions) => showChatMessageActionsSheet(navigator, actions),
+    notify: info,
+  });
+  const openTeacherProfile = env.openTeacherProfile ?? openTeacherProfilePagePlaceholder;
+  const peerActions = new ChatPeerActionsController({
+    peer: props.conversation.peer,
+    callClient: props.matchmakingApiClient,
+    profileClient: props.userApiClient,
+    accessTokenProvider: props.accessTokenProvider,
+    isSameUser: env.isSameUser,
+    peerAvatarUrl: () => list.getSnapshot().peerAvatarUrl,
+    notify: (message, tone) => showAppNotification(notifications, message, { tone }),
+    confirmClassBooking: (message) =>
+      showAppConfirmationDialog(navigator, {
+        title: CHAT_CALL_TEXTS.bookingTitle,
+        message,
+        confirmLabel: CHAT_CALL_TEXTS.bookingConfirm,
+        cancelLabel: CHAT_CALL_TEXTS.bookingCancel,
+        icon: EventAvailableOutlined,
+      }),
+    createClassApi: env.createClassApi ?? ((accessToken) => new ClassApi({ accessToken })),
+    openTeacherReservation: (classApi, teacher) =>
+      openTeacherProfile(navigator, { classApi, openOnReservationTab: true, isGuest: false, teacher, mediaApiClient: props.mediaApiClient }),
+    showPeerProfile: (args) => showPublicUserProfileSheet(navigator, args),
+  });
+  return { list, composer, peerActions };
+}
+
+/** One conversation's messages, newest at the bottom, and the composer; the opener keys it by conversation. */
 export function ChatPage(props: ChatPageViewProps) {
   const notifications = useAppNotificationService();
+  const navigator = useAppNavigator();
   const route = useRouteContext();
-  const [controller] = useState(
-    () =>
-      new ChatPageController({
-        conversation: props.conversation,
-        ownUserId: props.session.userId,
-        userApiClient: props.userApiClient,
-        mediaApiClient: props.mediaApiClient,
-        accessTokenProvider: props.accessTokenProvider,
-        isSameUser: props.environment.isSameUser,
-        lifecycle: props.environment.lifecycle,
-        visibility: props.environment.visibility ?? chatVisibilityController,
-        routeObserver: props.environment.routeObserver ?? chatRouteObserver,
-        notifications: props.environment.notifications,
-        notify: (message) => showAppNotification(notifications, message, { tone: 'info' }),
-      }),
-  );
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const [controllers] = useState(() => createChatPageControllers(props, latest, navigator, notifications));
+  const { list: controller, composer, peerActions } = controllers;
   const state = useSnapshot(controller);
+  const composerState = useSnapshot(composer);
   const [renderMedia] = useState(() =>
     chatMessageMediaRenderer({ mediaApiClient: props.mediaApiClient, accessTokenProvider: props.accessTokenProvider }),
   );
 
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      composer.dispose();
+      peerActions.dispose();
+      controller.dispose();
+    };
+  }, [controller, composer, peerActions]);
   useEffect(() => {
     controller.attachRoute(route?.route ?? null, route?.isCurrent ?? false);
   }, [controller, route]);
@@ -179,7 +251,14 @@ export function ChatPage(props: ChatPageViewProps) {
   const empty = state.messages.length === 0;
   return (
     <Box dir="rtl" data-testid="chat-page" sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: appColors.background }}>
-      <ChatHeader props={props} state={state} onBack={() => route?.dismiss()} onRefresh={controller.refresh} />
+      <ChatAppBar onBack={() => route?.dismiss()} onRefresh={controller.refresh}>
+        <ChatHeader
+          peer={props.conversation.peer}
+          peerAvatarUrl={state.peerAvatarUrl}
+          onOpenProfile={() => void peerActions.openPeerProfile()}
+          onCall={() => void peerActions.startDirectCall()}
+        />
+      </ChatAppBar>
       {empty && state.loading ? (
         <Box sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress data-testid="chat-loading" />
@@ -189,8 +268,23 @@ export function ChatPage(props: ChatPageViewProps) {
           <Typography sx={{ color: appColors.textMuted }}>{CHAT_PAGE_TEXTS.empty}</Typography>
         </Box>
       ) : (
-        <MessageList controller={controller} state={state} ownUserId={props.session.userId} renderMedia={renderMedia} />
+        <MessageList
+          controller={controller}
+          state={state}
+          ownUserId={props.session.userId}
+          renderMedia={renderMedia}
+          onLongPress={composer.showMessageActions}
+        />
       )}
+      <ChatMessageComposer
+        text={composerState.text}
+        busy={composerState.sending}
+        replyTarget={composerState.replyTarget}
+        editTarget={composerState.editTarget}
+        onTextChange={composer.setText}
+        onCancelContext={composer.cancelContext}
+        onSend={() => void composer.sendMessage()}
+      />
     </Box>
   );
 }

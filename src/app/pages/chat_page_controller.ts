@@ -3,7 +3,7 @@ import type { Route } from '../../platform/navigator';
 import { AuthApiException, type ChatConversationData, type ChatMessageData } from '../models';
 import type { ChatRouteObserver, ChatVisibilityController, RouteAware } from '../notifications/chat_visibility_controller';
 import { Controller } from '../utils/controller';
-import { countPlacedBefore, mergeServerMessages } from './chat_messages_merge';
+import { countPlacedBefore, mergeServerMessages, replaceById } from './chat_messages_merge';
 
 export const CHAT_POLL_INTERVAL_MS = 6000;
 export const CHAT_PAGE_SIZE = 20;
@@ -194,6 +194,26 @@ export class ChatPageController extends Controller<ChatPageState> {
     } finally {
       this.patch({ loadingOlder: false });
     }
+  }
+
+  messageById(id: number): ChatMessageData | undefined {
+    return this.state.messages.find((message) => message.id === id);
+  }
+
+  /** A message made here before the server has it, at the end and scrolled into view. */
+  appendLocalMessage(message: ChatMessageData): void {
+    if (this.isDisposed) return;
+    this.merge({ messages: [...this.state.messages, message], scrollToEndRequest: this.state.scrollToEndRequest + 1 });
+  }
+
+  /**
+   * Puts `message` where the message `id` is, in place. Any other copy of `message.id` goes: a poll
+   * may have merged the server's copy before the send was answered.
+   */
+  replaceMessageById(id: number, message: ChatMessageData, { scrollToEnd = false } = {}): void {
+    if (this.isDisposed) return;
+    const messages = replaceById(this.state.messages, id, message);
+    this.patch({ messages, ...(scrollToEnd ? { scrollToEndRequest: this.state.scrollToEndRequest + 1 } : {}) });
   }
 
   /** Publishes only when something differs, so a quiet poll draws nothing. */

@@ -6,6 +6,7 @@ import { AppIcons } from '../app_icons';
 import type { ChatMessageData } from '../models';
 import { appColors } from '../theme';
 import { formatTehranTime } from '../utils/tehran_time';
+import { useLongPress } from './chat_long_press';
 
 export const CHAT_BUBBLE_TEXTS = {
   deleted: 'پیام حذف شد',
@@ -21,6 +22,7 @@ export interface ChatMessageBubbleProps {
   isOwn: boolean;
   /** What a voice or attachment message shows instead of text, in the bubble's text colour; absent, its text is shown. */
   renderMedia?: (message: ChatMessageData, foreground: string) => ReactNode;
+  onLongPress?: (message: ChatMessageData) => void;
 }
 
 /** The quote of the message answered: one line on a tinted box with a bar on its right. */
@@ -77,7 +79,8 @@ function hasMediaBody(message: ChatMessageData): boolean {
 }
 
 /** One message; own ones on the physical right in the app's green, the peer's on the left in white. */
-export const ChatMessageBubble = memo(function ChatMessageBubble({ message, isOwn, renderMedia }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({ message, isOwn, renderMedia, onLongPress }: ChatMessageBubbleProps) {
+  const press = useLongPress(onLongPress ? () => onLongPress(message) : undefined);
   const foreground = isOwn ? '#FFFFFF' : appColors.text;
   const media = renderMedia && hasMediaBody(message) ? renderMedia(message, foreground) : null;
   return (
@@ -86,6 +89,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, isOw
         dir="rtl"
         data-testid={`chat-message-${message.id}`}
         data-own={isOwn}
+        {...press}
         style={{ borderRadius: isOwn ? '16px 16px 5px 16px' : '16px 16px 16px 5px' }}
         sx={{
           maxWidth: MAX_WIDTH,
