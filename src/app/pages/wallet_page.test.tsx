@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -67,22 +67,29 @@ const rows = () => screen.queryAllByTestId('wallet-transaction');
 const chip = (name: string) => screen.getByRole('radio', { name });
 
 describe('WalletPage', () => {
-  it('shows the spinner first, then the card, the button, the chips and at most ten rows, ten more per press', async () => {
+  it('shows the spinner first, then the card, the button and the chips', async () => {
     const t = setup();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByTestId('wallet-card')).toBeNull();
-    await t.answer(walletOf({ transactions: transactions(25) }));
+    await t.answer(walletOf());
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('100,000 تومان');
     expect(screen.getByTestId('wallet-card')).toHaveTextContent('علی رضایی');
     expect(screen.getByRole('button', { name: 'افزایش موجودی' })).toBeEnabled();
     expect(chip('همه')).toHaveAttribute('aria-checked', 'true');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('25 transactions show as 10, 20 and 25; a filter starts again at 10', async () => {
+    const t = setup();
+    await t.answer(walletOf({ transactions: transactions(25) }));
     expect(rows()).toHaveLength(10);
-    await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
+    fireEvent.click(screen.getByText('نمایش بیشتر'));
     expect(rows()).toHaveLength(20);
-    await userEvent.click(screen.getByRole('button', { name: 'نمایش بیشتر' }));
+    fireEvent.click(screen.getByText('نمایش بیشتر'));
     expect(rows()).toHaveLength(25);
-    expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).toBeNull();
-    await userEvent.click(chip('واریز'));
+    expect(screen.queryByText('نمایش بیشتر')).toBeNull();
+    // Role queries are slow over many rows; the texts are unique here.
+    fireEvent.click(screen.getByText('واریز'));
     expect(rows()).toHaveLength(10);
     expect(rows().every((row) => within(row).getByTestId('wallet-transaction-amount').textContent?.startsWith('+'))).toBe(true);
   });
