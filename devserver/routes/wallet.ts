@@ -49,6 +49,31 @@ const SWITCHES = areaBag('wallet.switches', (): WalletSwitches => ({ lostAnswers
 
 // ---------------------------------------------------------------------------------------------------
 
+function walletOfUser(state: DevState, userId: string): DevWallet {
+  const all = state.area(WALLETS);
+  if (!all.has(userId)) all.set(userId, { balance: 0, currency: WALLET_CURRENCY, isActive: true, transactions: [], topUps: [] });
+  return all.get(userId)!;
+}
+
+export function walletBalance(state: DevState, userId: string): number {
+  return walletOfUser(state, userId).balance;
+}
+
+/** Books money in or out of a user's wallet, as other areas (classes, payouts) do. */
+export function bookWalletTransaction(state: DevState, userId: string, entry: { amount: number; credit: boolean; description: string; reference: string }): void {
+  const wallet = walletOfUser(state, userId);
+  wallet.balance += entry.credit ? entry.amount : -entry.amount;
+  wallet.transactions.push({
+    id: state.newId(),
+    amount: entry.amount,
+    transaction_type: entry.credit ? 'credit' : 'debit',
+    description: entry.description,
+    reference: entry.reference,
+    status: 'completed',
+    created_at: new Date(Date.now() + state.area(SWITCHES).clockOffsetMs).toISOString(),
+  });
+}
+
 /** The signed-in user's wallet and its top-ups. */
 export function registerWalletRoutes(router: Router, state: DevState): void {
   const bag = () => state.area(SWITCHES);
@@ -56,11 +81,7 @@ export function registerWalletRoutes(router: Router, state: DevState): void {
   const iso = (ms: number) => new Date(ms).toISOString();
   const startPay = `https://${gatewaySandboxHost()}/pg/StartPay/`;
 
-  const walletOf = (userId: string): DevWallet => {
-    const all = state.area(WALLETS);
-    if (!all.has(userId)) all.set(userId, { balance: 0, currency: WALLET_CURRENCY, isActive: true, transactions: [], topUps: [] });
-    return all.get(userId)!;
-  };
+  const walletOf = (userId: string): DevWallet => walletOfUser(state, userId);
 
   const topUpJson = (topUp: DevTopUp): Json => {
     const payable = topUp.status === 'pending' && clock() - topUp.createdAt < TOP_UP_LIFETIME_MS;
