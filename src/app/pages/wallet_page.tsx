@@ -18,7 +18,7 @@ import { WalletCard } from '../widgets/wallet_card';
 import { WalletPullToRefresh } from '../widgets/wallet_pull_to_refresh';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import { showWalletTopUpSheet } from '../widgets/wallet_top_up_sheet';
-import { showWalletTransaction, WalletTransactionRow } from '../widgets/wallet_transaction_row';
+import { WalletTransactionRow } from '../widgets/wallet_transaction_row';
 import { filteredTransactions, WalletFilter, type WalletPageClient, WalletPageController } from './wallet_page_controller';
 
 export const WALLET_PAGE_LABELS = Object.freeze({
@@ -153,12 +153,7 @@ function WalletPageBody({ header, accessToken, userApiClient, holderLabel, refre
               transactions
                 .slice(0, state.shown)
                 .map((transaction, index) => (
-                  <WalletTransactionRow
-                    key={index}
-                    transaction={transaction}
-                    currency={wallet.currency}
-                    onOpen={() => void showWalletTransaction(navigator, transaction, wallet.currency)}
-                  />
+                  <WalletTransactionRow key={index} transaction={transaction} currency={wallet.currency} navigator={navigator} />
                 ))
             )}
             {transactions.length > state.shown && (

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import { appColors } from '../theme';
 import { formatJalaliDateTime } from '../utils/jalali_date';
@@ -48,7 +49,17 @@ function TransactionIcon({ transaction, size }: { transaction: WalletTransaction
   );
 }
 
-export function WalletTransactionRow({ transaction, currency, onOpen }: { transaction: WalletTransaction; currency: string; onOpen: () => void }) {
+/** Memoised: a long list grows ten rows per press without redrawing the rows already shown. */
+export const WalletTransactionRow = memo(function WalletTransactionRow({
+  transaction,
+  currency,
+  navigator,
+}: {
+  transaction: WalletTransaction;
+  currency: string;
+  navigator: AppNavigator;
+}) {
+  const onOpen = () => void showWalletTransaction(navigator, transaction, currency);
   const color = transaction.isCredit ? DEPOSIT_GREEN : WITHDRAWAL_RED;
   return (
     <ButtonBase
@@ -72,7 +83,7 @@ export function WalletTransactionRow({ transaction, currency, onOpen }: { transa
       <ChevronLeftOutlined aria-hidden sx={{ color: appColors.textMuted }} />
     </ButtonBase>
   );
-}
+});
 
 function Detail({ caption, value }: { caption: string; value: string }) {
   return (
