@@ -1,4 +1,5 @@
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SyncOutlined from '@mui/icons-material/SyncOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -191,7 +192,7 @@ function TopUpCard({ topUp, verifying, enabled, page }: { topUp: WalletTopUp; ve
           variant="outlined"
           size="small"
           disabled={!enabled}
-          startIcon={verifying ? <CircularProgress size={14} color="inherit" /> : undefined}
+          startIcon={verifying ? <CircularProgress size={14} color="inherit" /> : <SyncOutlined />}
           onClick={() => void page.checkPayment(topUp)}
         >
           {L.check}
