@@ -4,6 +4,7 @@ import { registerAppSettingsRoutes } from './app_settings.ts';
 import { registerAuthRoutes } from './auth.ts';
 import { registerChatSeedRoutes } from './chat_seed.ts';
 import { registerClassRoutes } from './classes.ts';
+import { registerFinanceRoutes } from './finance.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
@@ -31,6 +32,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerWalletRoutes(router, state);
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
+  registerFinanceRoutes(router, state);
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
