@@ -1,7 +1,7 @@
 import { json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
-import { registerMarketCatalogueRoutes } from './market_catalogue.ts';
+import { approveMarketReviews, registerMarketCatalogueRoutes } from './market_catalogue.ts';
 import { bodyOf, integerOf } from './users_shared.ts';
 
 /** The stand-in market under /api/market/: every answer a JSON object, errors as {"detail": …}. */
@@ -18,6 +18,7 @@ function registerMarketSwitches(router: Router, state: DevState): void {
     const ids = seedMarketFavorites(state, String(body.user_id), integerOf(body.count, 'count', 0, 1000));
     return json({ items: ids });
   });
+  router.post('/__devserver/market/reviews/approve', () => json({ approved: approveMarketReviews(state) }));
   router.post('/__devserver/market/products/:id', (ctx) => {
     const body = bodyOf(ctx);
     setMarketProduct(state, Number(ctx.params.id), {
