@@ -99,6 +99,8 @@ export function ProductGallery({ product, index, onSelect, onOpenMedia, baseUrl,
         onPointerCancel={() => {
           samples.current = null;
         }}
+        // A dragged picture would start the browser's own drag and cancel the swipe.
+        onDragStart={(event) => event.preventDefault()}
         sx={{ position: 'relative', aspectRatio: '1.2', borderRadius: '16px', overflow: 'hidden', touchAction: 'pan-y' }}
       >
         <Box key={item.imageUrl} sx={{ position: 'absolute', inset: 0, animation: `${crossFade} 350ms ease`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}>

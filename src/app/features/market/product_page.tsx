@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -15,6 +14,7 @@ import { useAppNavigator } from '../../../platform/navigator_host';
 import { useSnapshot } from '../../utils/controller';
 import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
+import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
 import type { MarketController } from './controller';
 import { MarketFavoriteButton } from './favorite_button';
@@ -226,15 +226,14 @@ export function MarketProductPage({ controller, productId, openProfile, openCart
                       {product.options.map((option) => {
                         const selected = state.selectedOption?.id === option.id;
                         return (
-                          <Chip
+                          <AppSelectionChip
                             key={option.id}
-                            role="radio"
-                            aria-checked={selected}
+                            filterStyle={false}
+                            showCheckmark={false}
                             label={option.stock < 1 ? `${option.name}${PRODUCT_PAGE_TEXTS.soldOutSuffix}` : option.name}
-                            color={selected ? 'primary' : 'default'}
-                            variant={selected ? 'filled' : 'outlined'}
-                            disabled={controller.busy}
-                            onClick={() => page.selectOption(option)}
+                            selected={selected}
+                            borderSide={{ width: 1, color: '#CFE0D6' }}
+                            onSelected={controller.busy ? null : () => page.selectOption(option)}
                           />
                         );
                       })}
