@@ -1,6 +1,7 @@
 import { json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
+import { registerMarketProfileRoutes } from './market_profile.ts';
 import { approveMarketReviews, registerMarketCatalogueRoutes } from './market_catalogue.ts';
 import { bodyOf, integerOf } from './users_shared.ts';
 
@@ -8,6 +9,7 @@ import { bodyOf, integerOf } from './users_shared.ts';
 export function registerMarketRoutes(router: Router, state: DevState): void {
   registerMarketCatalogueRoutes(router, state);
   registerMarketBuyerRoutes(router, state);
+  registerMarketProfileRoutes(router, state);
   registerMarketSwitches(router, state);
 }
 

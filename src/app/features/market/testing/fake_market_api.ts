@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { deferred, type Deferred } from '../../../testing/fake_fetch';
 import type { MarketApiClient } from '../api_client';
-import { MarketCart, MarketCartItem, MarketPageResult, MarketProduct, type MarketReview } from '../models';
+import { type MarketAddress, MarketCart, MarketCartItem, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
 
 export function product(id: number, patch: Partial<ConstructorParameters<typeof MarketProduct>[0]> = {}): MarketProduct {
   return new MarketProduct({ id, title: `محصول ${id}`, priceAmount: 1000 * id, stock: 5, ...patch });
@@ -33,6 +33,8 @@ export class FakeMarketApi {
   readonly product = vi.fn((id: number) => this.wait<MarketProduct>(`product ${id}`, 'product'));
   readonly productReviews = vi.fn((id: number, page: number) => this.wait<MarketPageResult<MarketReview>>(`productReviews ${id} ${page}`, 'productReviews'));
   readonly review = vi.fn((id: number, rating: number, body: string) => this.wait<string>(`review ${id} ${rating} ${body}`, 'review'));
+  readonly profile = vi.fn(() => this.wait<MarketProfile>('profile'));
+  readonly saveAddress = vi.fn((address: MarketAddress) => this.wait<void>(`saveAddress ${JSON.stringify(address.toJson())}`, 'saveAddress'));
   readonly baseUrl = 'http://market.test';
 
   dispose(): void {
