@@ -1,6 +1,7 @@
 import { json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
+import { registerMarketOrderRoutes, seedMarketOrders } from './market_orders.ts';
 import { registerMarketProfileRoutes } from './market_profile.ts';
 import { approveMarketReviews, registerMarketCatalogueRoutes } from './market_catalogue.ts';
 import { bodyOf, integerOf } from './users_shared.ts';
@@ -10,6 +11,7 @@ export function registerMarketRoutes(router: Router, state: DevState): void {
   registerMarketCatalogueRoutes(router, state);
   registerMarketBuyerRoutes(router, state);
   registerMarketProfileRoutes(router, state);
+  registerMarketOrderRoutes(router, state);
   registerMarketSwitches(router, state);
 }
 
@@ -19,6 +21,11 @@ function registerMarketSwitches(router: Router, state: DevState): void {
     const body = bodyOf(ctx);
     const ids = seedMarketFavorites(state, String(body.user_id), integerOf(body.count, 'count', 0, 1000));
     return json({ items: ids });
+  });
+  router.post('/__devserver/market/orders', (ctx) => {
+    const body = bodyOf(ctx);
+    const count = body.count == null ? undefined : integerOf(body.count, 'count', 1, 5000);
+    return json({ items: seedMarketOrders(state, String(body.user_id), count).map((o) => ({ id: o.id, status: o.status })) });
   });
   router.post('/__devserver/market/reviews/approve', () => json({ approved: approveMarketReviews(state) }));
   router.post('/__devserver/market/products/:id', (ctx) => {

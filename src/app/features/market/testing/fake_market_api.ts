@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { deferred, type Deferred } from '../../../testing/fake_fetch';
 import type { MarketApiClient } from '../api_client';
-import { type MarketAddress, MarketCart, MarketCartItem, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
+import { type MarketAddress, MarketCart, MarketCartItem, type MarketOrder, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
 
 export function product(id: number, patch: Partial<ConstructorParameters<typeof MarketProduct>[0]> = {}): MarketProduct {
   return new MarketProduct({ id, title: `محصول ${id}`, priceAmount: 1000 * id, stock: 5, ...patch });
@@ -35,6 +35,7 @@ export class FakeMarketApi {
   readonly review = vi.fn((id: number, rating: number, body: string) => this.wait<string>(`review ${id} ${rating} ${body}`, 'review'));
   readonly profile = vi.fn(() => this.wait<MarketProfile>('profile'));
   readonly saveAddress = vi.fn((address: MarketAddress) => this.wait<void>(`saveAddress ${JSON.stringify(address.toJson())}`, 'saveAddress'));
+  readonly orders = vi.fn((page: number) => this.wait<MarketPageResult<MarketOrder>>(`orders ${page}`, 'orders'));
   readonly baseUrl = 'http://market.test';
 
   dispose(): void {
