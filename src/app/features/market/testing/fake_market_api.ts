@@ -36,6 +36,9 @@ export class FakeMarketApi {
   readonly profile = vi.fn(() => this.wait<MarketProfile>('profile'));
   readonly saveAddress = vi.fn((address: MarketAddress) => this.wait<void>(`saveAddress ${JSON.stringify(address.toJson())}`, 'saveAddress'));
   readonly orders = vi.fn((page: number) => this.wait<MarketPageResult<MarketOrder>>(`orders ${page}`, 'orders'));
+  readonly order = vi.fn((id: number, options: { verify?: boolean } = {}) => this.wait<MarketOrder>(`order ${id}${options.verify === true ? ' verify' : ''}`, 'order'));
+  readonly selectPayment = vi.fn((id: number, useWallet: boolean) => this.wait<MarketOrder>(`selectPayment ${id} ${useWallet}`, 'selectPayment'));
+  readonly deleteOrder = vi.fn((id: number) => this.wait<void>(`deleteOrder ${id}`, 'deleteOrder'));
   readonly baseUrl = 'http://market.test';
 
   dispose(): void {
