@@ -1,18 +1,16 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import { useEffect, useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
-import { useSnapshot } from '../../utils/controller';
 import { toPersianDigits } from '../../utils/persian_text';
+import { useLoadedPage } from './page_hooks';
 import { ADDRESS_TEXTS, type AddressFields, MarketAddressController } from './address_controller';
 import type { MarketController } from './controller';
 import { MarketPageFrame } from './market_page_frame';
 import type { MarketAddress } from './models';
-import { MarketButton, MarketMessage, MarketPanel, MarketWidth } from './widgets';
+import { MarketButton, MarketLoading, MarketMessage, MarketPanel, MarketWidth } from './widgets';
 
 export const ADDRESS_PAGE_TEXTS = Object.freeze({ title: 'آدرس ارسال', heading: 'سفارش را کجا بفرستیم؟', save: 'ذخیره آدرس' });
 
@@ -23,12 +21,7 @@ export interface MarketAddressPageProps {
 
 /** The one shipping address of the market profile; closes with what was saved. */
 export function MarketAddressPage({ controller, onSaved }: MarketAddressPageProps) {
-  const [page] = useState(() => new MarketAddressController(controller));
-  const state = useSnapshot(page);
-  useEffect(() => {
-    void page.load();
-    return () => page.dispose();
-  }, [page]);
+  const [page, state] = useLoadedPage(() => new MarketAddressController(controller));
 
   const save = async () => {
     const saved = await page.save();
@@ -58,11 +51,7 @@ export function MarketAddressPage({ controller, onSaved }: MarketAddressPageProp
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <MarketLoading />;
   } else if (state.profile == null) {
     body = <MarketMessage message={state.error ?? ADDRESS_TEXTS.notLoaded} icon={LocationOffOutlined} onRetry={() => void page.load()} />;
   } else {

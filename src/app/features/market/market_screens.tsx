@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { AppNavigator } from '../../../platform/navigator';
+import { pushMarketPage } from './page_hooks';
 import { openMarketAddressPage } from './address_page';
 import type { MarketController } from './controller';
 import { MarketFavoritesPage } from './favorites_page';
@@ -23,7 +24,7 @@ export interface MarketScreensDeps {
 export function marketScreens({ navigator, controller, openPayment, lifecycle, openCart }: MarketScreensDeps) {
   const screens = {
     product: (productId: number) => openMarketProductPage(navigator, { controller, productId, openProfile: () => screens.profile(), openCart }),
-    favorites: () => navigator.push<void>(() => <MarketFavoritesPage controller={controller} onOpenProduct={screens.product} />, { kind: 'page', name: 'market-favorites' }),
+    favorites: () => pushMarketPage(navigator, 'market-favorites', <MarketFavoritesPage controller={controller} onOpenProduct={screens.product} />),
     orders: () => openMarketOrdersPage(navigator, { controller, openOrder: screens.order }),
     order: (order: MarketOrder) => openMarketOrderPage(navigator, { controller, order, openPayment, lifecycle }),
     address: () => openMarketAddressPage(navigator, controller),

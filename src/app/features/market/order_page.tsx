@@ -20,6 +20,7 @@ import { formatToman } from '../../utils/currency';
 import { formatJalaliDateTime } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
+import { pushMarketPage } from './page_hooks';
 import type { MarketController } from './controller';
 import { MarketPageFrame } from './market_page_frame';
 import { MarketPullToRefresh } from './market_pull_to_refresh';
@@ -234,5 +235,5 @@ export function MarketOrderPage({ controller, order: given, openPayment, lifecyc
 
 /** Pushes one order's page; settles when it closes. */
 export async function openMarketOrderPage(navigator: AppNavigator, args: MarketOrderPageProps): Promise<void> {
-  await navigator.push<void>(() => <MarketOrderPage {...args} />, { kind: 'page', name: 'market-order' });
+  await pushMarketPage(navigator, 'market-order', <MarketOrderPage {...args} />);
 }

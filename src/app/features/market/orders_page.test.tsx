@@ -1,26 +1,17 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { AppProviders } from '../../app_providers';
 import { MarketController } from './controller';
 import { MarketOrder, MarketPageResult } from './models';
 import { MarketOrdersPage } from './orders_page';
+import { stubResizeObserverForFile } from './testing/resize_observer';
 import { FakeMarketApi } from './testing/fake_market_api';
 import { ORDER_JSON } from './testing/market_json';
 
 afterEach(cleanup);
-beforeAll(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
-afterAll(() => vi.unstubAllGlobals());
+stubResizeObserverForFile();
 
 const orderOf = (patch: Record<string, unknown>) => MarketOrder.fromJson({ ...ORDER_JSON, ...patch });
 

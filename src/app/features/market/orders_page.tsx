@@ -7,19 +7,19 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { AppNavigator } from '../../../platform/navigator';
-import { useSnapshot } from '../../utils/controller';
 import { formatToman } from '../../utils/currency';
 import { formatJalaliDateTime } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';
+import { pushMarketPage, useLoadedPage } from './page_hooks';
 import type { MarketController } from './controller';
 import { MarketPageFrame } from './market_page_frame';
 import { MarketPullToRefresh } from './market_pull_to_refresh';
 import type { MarketOrder, MarketOrderItem } from './models';
 import { MarketOrdersController, type OrdersState } from './orders_controller';
-import { MarketImage, MarketMessage, MarketWidth } from './widgets';
+import { MarketImage, MarketLoading, MarketMessage, MarketWidth } from './widgets';
 
 export const ORDERS_TEXTS = Object.freeze({
   title: 'سفارشهای من',
@@ -148,22 +148,13 @@ export interface MarketOrdersPageProps {
 
 /** The user's orders, newest first, page by page. */
 export function MarketOrdersPage({ controller, openOrder }: MarketOrdersPageProps) {
-  const [list] = useState(() => new MarketOrdersController(controller));
-  const state = useSnapshot(list);
+  const [list, state] = useLoadedPage(() => new MarketOrdersController(controller));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    void list.load();
-    return () => list.dispose();
-  }, [list]);
 
   const baseUrl = controller.api.baseUrl;
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <MarketLoading />;
   } else if (state.error != null && state.orders.length === 0) {
     body = <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void list.load()} />;
   } else if (state.orders.length === 0) {
@@ -194,5 +185,5 @@ export function MarketOrdersPage({ controller, openOrder }: MarketOrdersPageProp
 
 /** Pushes the orders list; settles when it closes. */
 export async function openMarketOrdersPage(navigator: AppNavigator, args: MarketOrdersPageProps): Promise<void> {
-  await navigator.push<void>(() => <MarketOrdersPage {...args} />, { kind: 'page', name: 'market-orders' });
+  await pushMarketPage(navigator, 'market-orders', <MarketOrdersPage {...args} />);
 }

@@ -16,6 +16,7 @@ import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
+import { pushMarketPage } from './page_hooks';
 import type { MarketController } from './controller';
 import { MarketFavoriteButton } from './favorite_button';
 import { MarketPageFrame } from './market_page_frame';
@@ -25,7 +26,7 @@ import type { MarketProduct } from './models';
 import { ProductGallery } from './product_gallery';
 import { MarketProductPageController } from './product_page_controller';
 import { showMarketReviewForm } from './review_form';
-import { MarketButton, MarketHeaderActions, MarketMessage, MarketPanel, MarketStars, MarketWidth } from './widgets';
+import { MarketButton, MarketLoading, MarketHeaderActions, MarketMessage, MarketPanel, MarketStars, MarketWidth } from './widgets';
 
 export const PRODUCT_PAGE_TEXTS = Object.freeze({
   title: 'جزئیات محصول',
@@ -198,11 +199,7 @@ export function MarketProductPage({ controller, productId, openProfile, openCart
   const baseUrl = controller.api.baseUrl;
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <MarketLoading />;
   } else if (state.error != null) {
     body = <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void page.load()} />;
   } else if (product != null && displayed != null) {
@@ -286,5 +283,5 @@ export type MarketProductPageArgs = MarketProductPageProps;
 
 /** Pushes the product page; settles when it closes. */
 export async function openMarketProductPage(navigator: AppNavigator, args: MarketProductPageArgs): Promise<void> {
-  await navigator.push<void>(() => <MarketProductPage {...args} />, { kind: 'page', name: 'market-product' });
+  await pushMarketPage(navigator, 'market-product', <MarketProductPage {...args} />);
 }

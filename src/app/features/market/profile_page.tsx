@@ -1,7 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
@@ -11,17 +10,18 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator } from '../../../platform/navigator_host';
 import { AuthApiException } from '../../models';
-import { Controller, useSnapshot } from '../../utils/controller';
+import { Controller } from '../../utils/controller';
 import { toPersianDigits } from '../../utils/persian_text';
+import { pushMarketPage, useLoadedPage } from './page_hooks';
 import { openMarketAddressPage } from './address_page';
 import type { MarketController } from './controller';
 import { MarketPageFrame } from './market_page_frame';
 import type { MarketProfile } from './models';
-import { MarketMessage, MarketPanel, MarketWidth } from './widgets';
+import { MarketLoading, MarketMessage, MarketPanel, MarketWidth } from './widgets';
 
 export const PROFILE_TEXTS = Object.freeze({
   title: 'پروفایل بازار',
@@ -89,20 +89,11 @@ function Row({ icon, title, subtitle, onClick }: { icon: ReactNode; title: strin
 /** The signed-in user's corner of the market: name, mobile, and the ways to orders, favourites, cart, address. */
 export function MarketProfilePage({ controller, openOrders, openFavorites, openCart }: MarketProfilePageProps) {
   const navigator = useAppNavigator();
-  const [page] = useState(() => new MarketProfileController(controller));
-  const state = useSnapshot(page);
-  useEffect(() => {
-    void page.load();
-    return () => page.dispose();
-  }, [page]);
+  const [page, state] = useLoadedPage(() => new MarketProfileController(controller));
 
   let body;
   if (state.loading) {
-    body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <MarketLoading />;
   } else if (state.error != null) {
     body = <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void page.load()} />;
   } else if (state.profile != null) {
@@ -147,5 +138,5 @@ export function MarketProfilePage({ controller, openOrders, openFavorites, openC
 
 /** Pushes the market profile page; settles when it closes. */
 export async function openMarketProfilePage(navigator: AppNavigator, args: MarketProfilePageProps): Promise<void> {
-  await navigator.push<void>(() => <MarketProfilePage {...args} />, { kind: 'page', name: 'market-profile' });
+  await pushMarketPage(navigator, 'market-profile', <MarketProfilePage {...args} />);
 }
