@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../../app_providers';
@@ -30,7 +30,7 @@ function setup() {
 describe('MarketReviewForm', () => {
   it('sends 5 stars untouched with the trimmed text, then closes with the server\'s message', async () => {
     const t = setup();
-    await userEvent.type(t.field(), '  عالی بود  ');
+    fireEvent.change(t.field(), { target: { value: '  عالی بود  ' } });
     await userEvent.click(t.send());
     expect(t.reviews()).toEqual(['review 7 5 عالی بود']);
     expect(t.send()).toBeDisabled();
@@ -45,7 +45,7 @@ describe('MarketReviewForm', () => {
     ['spaces only', '      '],
   ])('%s are refused on send', async (_name, text) => {
     const t = setup();
-    await userEvent.type(t.field(), text);
+    fireEvent.change(t.field(), { target: { value: text } });
     expect(screen.queryByText('حداقل ۳ حرف بنویسید.')).toBeNull();
     await userEvent.click(t.send());
     expect(screen.getByText('حداقل ۳ حرف بنویسید.')).toBeInTheDocument();
@@ -58,7 +58,7 @@ describe('MarketReviewForm', () => {
   ])('%s and keeps the text and rating', async (_name, error, text) => {
     const t = setup();
     await userEvent.click(screen.getByRole('button', { name: '۲ ستاره' }));
-    await userEvent.type(t.field(), 'متوسط بود');
+    fireEvent.change(t.field(), { target: { value: 'متوسط بود' } });
     await userEvent.click(t.send());
     await act(() => t.api.fail('review', error));
     expect(screen.getByRole('alert')).toHaveTextContent(text);
