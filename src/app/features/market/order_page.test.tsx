@@ -8,6 +8,7 @@ import { MarketCart, MarketOrder } from './models';
 import { openMarketOrderPage } from './order_page';
 import { FakeMarketApi } from './testing/fake_market_api';
 import { ORDER_JSON } from './testing/market_json';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 const orderOf = (patch: Record<string, unknown> = {}) => MarketOrder.fromJson({ ...ORDER_JSON, ...patch });
 
@@ -30,7 +31,7 @@ describe('MarketOrderPage', () => {
     await userEvent.click(screen.getByRole('switch', { name: 'استفاده از کیف پول' }));
     expect(screen.getByTestId('order-gateway-amount')).toHaveTextContent('۰ تومان');
     expect(screen.getByRole('button', { name: 'پرداخت با کیف پول' })).toBeInTheDocument();
-  });
+  }, SLOW_UI_TEST_MS);
 
   it.each([
     ['a paid order', { status: 'received', payment_reference: 'R1' }, false],

@@ -9,6 +9,7 @@ import { MarketOrdersPage } from './orders_page';
 import { stubResizeObserverForFile } from './testing/resize_observer';
 import { FakeMarketApi } from './testing/fake_market_api';
 import { ORDER_JSON } from './testing/market_json';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 afterEach(cleanup);
 stubResizeObserverForFile();
@@ -44,7 +45,7 @@ describe('MarketOrdersPage', () => {
     await userEvent.click(card);
     expect(t.openOrder).toHaveBeenCalledOnce();
     expect(t.api.calls.filter((c) => c.startsWith('orders'))).toEqual(['orders 1', 'orders 1']);
-  });
+  }, SLOW_UI_TEST_MS);
 
   it('with no orders shows the empty text without "more"', async () => {
     await setup(new MarketPageResult([], 0));

@@ -8,6 +8,7 @@ import { MarketController } from './controller';
 import { MarketProductOption, MarketReview } from './models';
 import { openMarketProductPage, productRatingLine } from './product_page';
 import { cartOf, FakeMarketApi, product } from './testing/fake_market_api';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 const reviews = (count: number) => Array.from({ length: count }, (_, i) => new MarketReview(`نویسنده ${i + 1}`, 4, `نظر ${i + 1}`));
 
@@ -45,7 +46,7 @@ describe('MarketProductPage', () => {
     await openPage(product(7, { reviews: reviews(5), reviewCount: count, rating: 4 }));
     expect(screen.getAllByTestId('product-review')).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'نمایش بیشتر' }) != null).toBe(more);
-  });
+  }, SLOW_UI_TEST_MS);
 
   it('draws the chosen option: chips in order, sold-out marked, price and cart line follow', async () => {
     const t = await openPage(

@@ -5,9 +5,7 @@ import { MarketController } from './controller';
 import { MarketAddress, MarketProfile } from './models';
 import { openMarketProfilePage } from './profile_page';
 import { FakeMarketApi } from './testing/fake_market_api';
-
-// Several screens are pushed and drawn in turn; a loaded machine needs more than the default.
-const SLOW_JOURNEY_MS = 15_000;
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 async function openProfile() {
   const api = new FakeMarketApi();
@@ -35,7 +33,7 @@ describe('MarketProfilePage', () => {
     await act(() => t.api.answer('profile', new MarketProfile('علی رضایی', '09120000001', new MarketAddress('تهران', 'ری', 'خیابان اول، پلاک ۱۲', '1234567890'))));
     expect(screen.getByText('تهران، ری')).toBeInTheDocument();
     expect(t.api.calls.filter((c) => c === 'profile')).toHaveLength(3);
-  }, SLOW_JOURNEY_MS);
+  }, SLOW_UI_TEST_MS);
 
   it('reloads after the orders screen closes', async () => {
     const t = await openProfile();

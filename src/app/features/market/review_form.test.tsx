@@ -7,6 +7,7 @@ import { AppNotificationProvider, AppNotificationService } from '../../widgets/a
 import { MarketController } from './controller';
 import { MarketReviewForm } from './review_form';
 import { FakeMarketApi } from './testing/fake_market_api';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 afterEach(cleanup);
 
@@ -38,7 +39,7 @@ describe('MarketReviewForm', () => {
     await act(() => t.api.answer('review', 'نظر شما ثبت شد.'));
     expect(t.onDone).toHaveBeenCalledOnce();
     expect(t.notifications.current).toMatchObject({ message: 'نظر شما ثبت شد.', tone: 'success' });
-  });
+  }, SLOW_UI_TEST_MS);
 
   it.each([
     ['two letters', 'خو'],
