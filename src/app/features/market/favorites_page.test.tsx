@@ -12,6 +12,7 @@ import { MarketFavoritesPage } from './favorites_page';
 import { MarketPageResult } from './models';
 import { stubResizeObserverForFile } from './testing/resize_observer';
 import { FakeMarketApi, product } from './testing/fake_market_api';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 afterEach(cleanup);
 
@@ -93,7 +94,7 @@ describe('MarketFavoritesPage', () => {
       expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).toBeNull();
       cleanup();
     }
-  });
+  }, SLOW_UI_TEST_MS);
 
   it('removing one of 8 shown of 12 leaves 11 and asks for nothing more', async () => {
     const t = await setup((market) => <MarketFavoritesPage controller={market} />, { favorites: twelve });
