@@ -34,7 +34,8 @@ describe('MarketOrdersController', () => {
   it('a pull while "more" loads drops the late page: no order twice', async () => {
     const t = await setup();
     const more = t.list.load(true);
-    const pull = t.list.load();
+    const pull = t.list.load(false, false);
+    expect(t.list.getSnapshot().loading).toBe(false);
     await t.api.answer('orders', ordersPage(1, 10, 25), 1);
     await pull;
     await t.api.answer('orders', ordersPage(11, 10, 25));

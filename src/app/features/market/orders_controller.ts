@@ -30,12 +30,13 @@ export class MarketOrdersController extends Controller<OrdersState> {
    * A reload of page 1 while a "more" answer is on its way would otherwise have that later page
    * appended to the fresh first page, showing orders twice or skipping some.
    */
-  async load(more = false): Promise<void> {
+  /** A pull keeps the list in view (`fullPage` false); other first-page loads show the spinner. */
+  async load(more = false, fullPage = true): Promise<void> {
     if (this.isDisposed || (more && (this.state.loading || this.state.loadingMore))) return;
     const generation = ++this.generation;
     const current = () => !this.isDisposed && generation === this.generation;
     const page = more ? this.state.page + 1 : 1;
-    this.merge({ error: null, loadingMore: more, loading: !more });
+    this.merge({ error: null, loadingMore: more, loading: !more && fullPage });
     try {
       const answer = await this.market.api.orders(page);
       if (!current()) return;

@@ -161,7 +161,7 @@ export function MarketOrdersPage({ controller, openOrder }: MarketOrdersPageProp
     body = <MarketMessage message={ORDERS_TEXTS.empty} icon={ReceiptLongOutlined} />;
   } else {
     body = (
-      <MarketPullToRefresh onRefresh={() => list.load()} scrollerRef={setScroller}>
+      <MarketPullToRefresh onRefresh={() => list.load(false, false)} scrollerRef={setScroller}>
         <MarketWidth>
           <Box sx={{ pt: 2 }}>
             {scroller && (
