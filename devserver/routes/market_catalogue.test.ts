@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MarketApiClient } from '../../src/app/features/market/api_client';
 import type { DevServer } from '../server.ts';
 import { accessTokenOf, refusal, withDevServer } from '../testing.ts';
-import { marketCatalogue, PRODUCT_NOT_FOUND, SIGN_IN_NEEDED } from './market_catalogue.ts';
+import { MarketReview } from '../../src/app/features/market/models';
+import { marketCatalogue, PRODUCT_NOT_FOUND, REVIEW_RECEIVED, SIGN_IN_NEEDED } from './market_catalogue.ts';
 
 let server: DevServer;
 let guest: MarketApiClient;
@@ -80,7 +81,26 @@ describe('stand-in market catalogue through the market client', () => {
     expect((await guest.products({ page: 1, categoryId: 2 })).items.map((p) => p.id)).not.toContain(5);
     expect((await refusal(guest.review(7, 5, 'عالی بود'))).message).toBe(SIGN_IN_NEEDED);
     const buyer = new MarketApiClient({ baseUrl: server.url, accessToken: accessTokenOf(server, '1') });
-    expect(await buyer.review(7, 3, '  خوب بود  ')).not.toBe('');
-    expect((await buyer.product(7)).reviews[0]).toMatchObject({ authorName: 'علی رضایی', rating: 3, body: 'خوب بود' });
+    expect(await buyer.review(7, 3, '  خوب بود  ')).toBe(REVIEW_RECEIVED);
+    expect((await buyer.product(7)).reviewCount).toBe(12);
+    const approved = await fetch(`${server.url}/__devserver/market/reviews/approve`, { method: 'POST' });
+    expect(await approved.json()).toEqual({ approved: 1 });
+    const listed = await buyer.product(7);
+    expect([listed.reviewCount, listed.reviews[0]]).toEqual([13, new MarketReview('علی رضایی', 3, 'خوب بود')]);
+  });
+
+  it.each([
+    ['a rating of 0', 0, 'خوب بود'],
+    ['a rating of 6', 6, 'خوب بود'],
+    ['two letters after trimming', 5, '  خو  '],
+    ['1,501 letters', 5, 'ا'.repeat(1501)],
+  ])('refuses a review with %s as 422', async (_name, rating, body) => {
+    const buyer = new MarketApiClient({ baseUrl: server.url, accessToken: accessTokenOf(server, '1') });
+    const answer = await fetch(`${server.url}/api/market/products/7/reviews`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${buyer.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ rating, body }),
+    });
+    expect(answer.status).toBe(422);
   });
 });

@@ -21,15 +21,26 @@ const MEDIA_DIR = fileURLToPath(new URL('./market_fixtures/', import.meta.url));
 const MEDIA_NAME = /^[a-z0-9-]+\.(png|webm)$/;
 
 export const PRODUCT_NOT_FOUND = 'محصول پیدا نشد.';
+export const REVIEW_RECEIVED = 'نظر شما ثبت شد و پس از بررسی نمایش داده میشود.';
 export const SIGN_IN_NEEDED = 'برای ادامه وارد حساب کاربری خود شوید.';
 
 export interface MarketCatalogueBag {
   products: CatalogueProduct[];
+  /** Reviews sent and not yet approved, oldest first. */
+  pendingReviews: Array<{ productId: number; review: CatalogueReview }>;
 }
 
 /** The catalogue as it stands, for the routes and for tests that change stock or switch products off. */
 export function marketCatalogue(state: DevState): MarketCatalogueBag {
-  return state.bag('market.catalogue', () => ({ products: seedMarketProducts() }));
+  return state.bag('market.catalogue', () => ({ products: seedMarketProducts(), pendingReviews: [] }));
+}
+
+/** Switch: every review waiting for approval is listed, newest first; answers how many. */
+export function approveMarketReviews(state: DevState): number {
+  const catalogue = marketCatalogue(state);
+  const waiting = catalogue.pendingReviews.splice(0);
+  for (const { productId, review } of waiting) catalogue.products.find((p) => p.id === productId)?.reviews.unshift(review);
+  return waiting.length;
 }
 
 export function mediaUrl(ctx: RequestContext, media: MediaRef): string {
@@ -187,8 +198,8 @@ export function registerMarketCatalogueRoutes(router: Router, state: DevState): 
     const rating = integerOf(body.rating, 'rating', 1, 5);
     const text = lengthChecked(textOf(body, 'body')!.trim(), 'body', 3, 1500);
     const name = [user.profile.first_name, user.profile.last_name].filter((part) => typeof part === 'string' && part !== '').join(' ');
-    product.reviews.unshift({ authorName: name || 'کاربر', rating, body: text });
-    return json({ message: 'نظر شما ثبت شد. سپاس از همراهی شما.' });
+    marketCatalogue(state).pendingReviews.push({ productId: product.id, review: { authorName: name || 'کاربر', rating, body: text } });
+    return json({ message: REVIEW_RECEIVED });
   });
 
   router.get(`${MARKET_MEDIA_PATH}:name`, mediaReply);

@@ -6,6 +6,9 @@ import { Controller } from '../../utils/controller';
 import type { MarketApiClient } from './api_client';
 import { MarketCart } from './models';
 
+/** The most of one line the cart takes. */
+export const MARKET_MAX_QUANTITY = 99;
+
 /** Asks the user to sign in; yields the new access token, or none when the user cancels. */
 export type MarketSignInRequest = () => Promise<string | null | undefined>;
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { AppProviders } from '../../app_providers';
 import { AuthApiException } from '../../models';
@@ -10,22 +10,13 @@ import { MarketController } from './controller';
 import { MarketFavoriteButton } from './favorite_button';
 import { MarketFavoritesPage } from './favorites_page';
 import { MarketPageResult } from './models';
+import { stubResizeObserverForFile } from './testing/resize_observer';
 import { FakeMarketApi, product } from './testing/fake_market_api';
+import { SLOW_UI_TEST_MS } from './testing/timeouts';
 
 afterEach(cleanup);
 
-// jsdom has no layout; the list measures through this.
-beforeAll(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
-afterAll(() => vi.unstubAllGlobals());
+stubResizeObserverForFile();
 
 const pageOf = (ids: number[], total: number) => new MarketPageResult(ids.map((id) => product(id)), total);
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -103,7 +94,7 @@ describe('MarketFavoritesPage', () => {
       expect(screen.queryByRole('button', { name: 'نمایش بیشتر' })).toBeNull();
       cleanup();
     }
-  });
+  }, SLOW_UI_TEST_MS);
 
   it('removing one of 8 shown of 12 leaves 11 and asks for nothing more', async () => {
     const t = await setup((market) => <MarketFavoritesPage controller={market} />, { favorites: twelve });

@@ -108,6 +108,15 @@ export function MarketImage({ url, size, fit = 'cover', fallbackIcon = ShoppingB
   );
 }
 
+/** The centred spinner of a screen with nothing to show yet. */
+export function MarketLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
 export interface MarketMessageProps {
   message: string;
   icon: AppIconGlyph;

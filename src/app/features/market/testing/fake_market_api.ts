@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { deferred, type Deferred } from '../../../testing/fake_fetch';
 import type { MarketApiClient } from '../api_client';
-import { MarketCart, MarketCartItem, MarketPageResult, MarketProduct } from '../models';
+import { type MarketAddress, MarketCart, MarketCartItem, type MarketOrder, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
 
 export function product(id: number, patch: Partial<ConstructorParameters<typeof MarketProduct>[0]> = {}): MarketProduct {
   return new MarketProduct({ id, title: `محصول ${id}`, priceAmount: 1000 * id, stock: 5, ...patch });
@@ -30,6 +30,16 @@ export class FakeMarketApi {
   readonly setQuantity = vi.fn((id: number, quantity: number) => this.wait<MarketCart>(`setQuantity ${id} ${quantity}`, 'setQuantity'));
   readonly setFavorite = vi.fn((id: number, state: boolean) => this.wait<boolean>(`setFavorite ${id} ${state}`, 'setFavorite'));
   readonly favorites = vi.fn((offset: number) => this.wait<MarketPageResult<MarketProduct>>(`favorites ${offset}`, 'favorites'));
+  readonly product = vi.fn((id: number) => this.wait<MarketProduct>(`product ${id}`, 'product'));
+  readonly productReviews = vi.fn((id: number, page: number) => this.wait<MarketPageResult<MarketReview>>(`productReviews ${id} ${page}`, 'productReviews'));
+  readonly review = vi.fn((id: number, rating: number, body: string) => this.wait<string>(`review ${id} ${rating} ${body}`, 'review'));
+  readonly profile = vi.fn(() => this.wait<MarketProfile>('profile'));
+  readonly saveAddress = vi.fn((address: MarketAddress) => this.wait<void>(`saveAddress ${JSON.stringify(address.toJson())}`, 'saveAddress'));
+  readonly orders = vi.fn((page: number) => this.wait<MarketPageResult<MarketOrder>>(`orders ${page}`, 'orders'));
+  readonly order = vi.fn((id: number, options: { verify?: boolean } = {}) => this.wait<MarketOrder>(`order ${id}${options.verify === true ? ' verify' : ''}`, 'order'));
+  readonly selectPayment = vi.fn((id: number, useWallet: boolean) => this.wait<MarketOrder>(`selectPayment ${id} ${useWallet}`, 'selectPayment'));
+  readonly deleteOrder = vi.fn((id: number) => this.wait<void>(`deleteOrder ${id}`, 'deleteOrder'));
+  readonly baseUrl = 'http://market.test';
 
   dispose(): void {
     this.disposed = true;
