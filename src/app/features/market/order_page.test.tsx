@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { defaultAppNotificationService } from '../../widgets/app_notification';
 import { pushInAct, renderWithNavigator } from '../../widgets/widget_test_harness';
 import { MarketController } from './controller';
 import { MarketCart, MarketOrder } from './models';
@@ -54,7 +53,7 @@ describe('MarketOrderPage', () => {
     await userEvent.click(screen.getAllByRole('button', { name: 'حذف سفارش' }).at(-1)!);
     await act(() => t.api.answer('deleteOrder', undefined));
     await t.closed;
-    expect(defaultAppNotificationService().current?.message).toBe('سفارش از فهرست شما حذف شد.');
+    expect(t.harness.notifications.current?.message).toBe('سفارش از فهرست شما حذف شد.');
     expect(t.api.calls.filter((c) => c.startsWith('deleteOrder'))).toEqual(['deleteOrder 9', 'deleteOrder 9']);
   });
 });

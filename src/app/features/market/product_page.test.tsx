@@ -2,7 +2,6 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../testing/fake_fetch';
-import { defaultAppNotificationService } from '../../widgets/app_notification';
 import { pushInAct, renderWithNavigator } from '../../widgets/widget_test_harness';
 import { MarketController } from './controller';
 import { MarketProductOption, MarketReview } from './models';
@@ -74,7 +73,7 @@ describe('MarketProductPage', () => {
     await userEvent.click(t.bar().getByRole('button', { name: 'کاهش تعداد' }));
     await act(() => t.api.answer('setQuantity', cartOf()));
     expect(t.bar().getByRole('button', { name: 'افزودن به سبد' })).toBeEnabled();
-    expect(defaultAppNotificationService().current?.message).toBe('محصول از سبد خرید حذف شد.');
+    expect(t.harness.notifications.current?.message).toBe('محصول از سبد خرید حذف شد.');
   });
 
   it('"ثبت نظر" opens the review form as a sheet', async () => {
