@@ -12,6 +12,7 @@ import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
+import { registerTeacherApplicationRoutes } from './teacher_application.ts';
 
 /**
  * Every API area, one file each, registered here and nowhere else. The router takes the first
@@ -28,6 +29,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerWalletRoutes(router, state);
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
+  registerTeacherApplicationRoutes(router, state);
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
 }
