@@ -13,6 +13,7 @@ import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
 import { registerTeacherApplicationRoutes } from './teacher_application.ts';
+import { registerTeacherPanelRoutes } from './teacher_panel.ts';
 
 /**
  * Every API area, one file each, registered here and nowhere else. The router takes the first
@@ -30,6 +31,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
   registerTeacherApplicationRoutes(router, state);
+  registerTeacherPanelRoutes(router, state);
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
 }
