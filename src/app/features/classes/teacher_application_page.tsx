@@ -10,18 +10,17 @@ import { useEffect, useRef, useState } from 'react';
 import { pickFiles } from '../../../platform/file_picker';
 import { reencodeImageFileInBrowser } from '../../../platform/image_reencoding';
 import { useAppNavigator, useRouteContext } from '../../../platform/navigator_host';
-import { AppIcon, AppIcons } from '../../app_icons';
 import type { UserProfileData } from '../../models';
 import { appColors } from '../../theme';
 import { useSnapshot } from '../../utils/controller';
 import { JalaliDate } from '../../utils/jalali_date';
 import { showJalaliDatePickerDialog } from '../../widgets/jalali_date_picker_dialog';
+import { MarketPageFrame } from '../market/market_page_frame';
 import { ConfirmStep, DataStep, STEP_TITLES, TermsStep } from './teacher_application_steps';
 import { TeacherApplicationPageState, type DocumentSource, type TeacherApplicationClient } from './teacher_application_state';
 import { showSubmittedDialog, TeacherApplicationStatusView } from './teacher_application_views';
 
 export const TEACHER_APPLICATION_TITLE = 'درخواست همکاری استاد';
-const BACK = 'بازگشت';
 const REFRESH = 'بهروزرسانی وضعیت';
 
 function pickDocumentImages(source: DocumentSource): Promise<File[] | null> {
@@ -101,27 +100,19 @@ export function TeacherApplicationPage({ api, profile, pickImages = pickDocument
   };
 
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: appColors.background }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1, bgcolor: appColors.surface }}>
-        {route && (
-          <Tooltip title={BACK}>
-            <IconButton aria-label={BACK} onClick={route.dismiss}>
-              <AppIcon icon={AppIcons.backRtl} />
-            </IconButton>
-          </Tooltip>
-        )}
-        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: appColors.text }}>
-          {TEACHER_APPLICATION_TITLE}
-        </Typography>
-        {!s.busy && (
+    <MarketPageFrame
+      title={TEACHER_APPLICATION_TITLE}
+      actions={
+        !s.busy && (
           <Tooltip title={REFRESH}>
             <IconButton aria-label={REFRESH} onClick={() => void state.load()}>
               <RefreshOutlined />
             </IconButton>
           </Tooltip>
-        )}
-      </Box>
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        )
+      }
+    >
+      <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         {s.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label="در حال بارگذاری" />
@@ -142,6 +133,6 @@ export function TeacherApplicationPage({ api, profile, pickImages = pickDocument
           </Box>
         )}
       </Box>
-    </Box>
+    </MarketPageFrame>
   );
 }
