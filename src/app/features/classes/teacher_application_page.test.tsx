@@ -77,12 +77,15 @@ describe('TeacherApplicationPage', () => {
     await harness.pressBack();
     expect(harness.navigator.routes).toHaveLength(1);
 
-    await act(async () => submitting.resolve({}));
+    await act(async () => {
+      submitting.resolve({});
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(await screen.findByText('درخواست شما با موفقیت ثبت شد.')).toBeInTheDocument();
     tapOutsideDialog(harness);
     await harness.pressBack();
     expect(harness.navigator.routes).toHaveLength(2);
-    fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'متوجه شدم' })));
     await expect(result).resolves.toBe(true);
     expect(api.dispose).toHaveBeenCalled();
   });
