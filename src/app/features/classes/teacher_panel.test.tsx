@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator } from '../../widgets/widget_test_harness';
 import { ClassList } from './class_api';
+import { classDay } from './class_time';
 import { TeacherPanel, TeacherPanelSection } from './teacher_panel';
 import type { TeacherPanelClient } from './teacher_panel_state';
 
@@ -34,5 +35,32 @@ describe('TeacherPanel profile section', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(banner).toHaveBeenCalledWith(message, 'error');
     expect(api.send).not.toHaveBeenCalledWith('me/teacher', expect.objectContaining({ method: 'PUT' }));
+  });
+});
+
+describe('TeacherPanel schedule section', () => {
+  // 09:00 Tehran on 1403/05/13.
+  const NOW = new Date('2024-08-03T05:30:00.000Z');
+  const TOMORROW = new Date('2024-08-03T20:30:00.000Z');
+  const window = { id: 5, starts_at: '2024-08-04T04:30:00.000Z', ends_at: '2024-08-04T06:30:00.000Z' };
+
+  it('a tap on a free hour of the one chosen day deletes that window after the confirmation, then lists again', async () => {
+    const api = client({});
+    let windows = [window];
+    api.list = vi.fn(async () => new ClassList(windows, windows.length));
+    api.send = vi.fn(async (path: string, options?: { method?: string }) => {
+      if (options?.method === 'DELETE') windows = [];
+      return path === 'settings' ? { class_categories: [] } : {};
+    });
+    renderWithNavigator(<TeacherPanel section={TeacherPanelSection.schedule} api={api} banner={vi.fn()} now={() => NOW} />);
+    fireEvent.click(await screen.findByTestId(`class-day-${classDay(TOMORROW)}`));
+    expect(screen.getByText(`ساعت شروع · ${classDay(TOMORROW)}`)).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('teacher-hour-9'));
+    fireEvent.click(await screen.findByText('حذف بازه آزاد'));
+    expect(await screen.findByText(/حذف شود؟ زمانهای رزروشده قابل حذف نیستند\.$/)).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('class-confirmation-submit'));
+    await waitFor(() => expect(api.list).toHaveBeenCalledTimes(2));
+    expect(api.send).toHaveBeenCalledWith('me/availability/5', { method: 'DELETE' });
+    await waitFor(() => expect(screen.queryByText('حذف زمان آزاد')).toBeNull());
   });
 });
