@@ -16,6 +16,8 @@ import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
 import { registerMatchmakingRoutes } from './matchmaking.ts';
 import { registerSignalingRoutes } from './signaling.ts';
+import { registerTeacherApplicationRoutes } from './teacher_application.ts';
+import { registerTeacherPanelRoutes } from './teacher_panel.ts';
 
 /**
  * Every API area, one file each, registered here and nowhere else. The router takes the first
@@ -33,6 +35,8 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerMediaRoutes(router, state);
   registerQuranRoutes(router);
   registerFinanceRoutes(router, state);
+  registerTeacherApplicationRoutes(router, state);
+  registerTeacherPanelRoutes(router, state);
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
