@@ -6,6 +6,7 @@ import { registerClassRoutes } from './classes.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
+import { registerProfileSwitches } from './profile_switches.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
 import { registerStoryRoutes } from './stories.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerAppSettingsRoutes(router, state);
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
+  registerProfileSwitches(router, state);
   registerPushDeviceRoutes(router, state);
   registerConversationRoutes(router, state);
   registerStoryRoutes(router, state);
