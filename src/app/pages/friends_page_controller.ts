@@ -4,6 +4,7 @@ import type { ChatConversationData, UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
 import { Controller } from '../utils/controller';
 import type { ProfileMessenger } from './profile_page_controller';
+import { nonBlank } from './profile_page_model';
 
 export const FRIENDS_TEXTS = Object.freeze({
   title: 'دوستان',
@@ -38,10 +39,6 @@ export interface FriendsPageState {
   query: string;
   /** Why the list is empty when the load failed: never read as "no friends". */
   loadError: string | null;
-}
-
-function nonBlank(text: string | null): string | null {
-  return text == null || text.trim() === '' ? null : text.trim();
 }
 
 export function friendDisplayName(friend: UserProfileData): string {

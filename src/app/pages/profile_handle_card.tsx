@@ -21,6 +21,7 @@ import { toPersianDigits } from '../utils/persian_text';
 import { ProfileAvatar } from '../widgets/profile_avatar';
 import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
 import { MemorizationStars } from '../widgets/tavik_home_header';
+import { FRIENDS_TEXTS, friendDisplayName } from './friends_page_controller';
 import { HANDLE_ERROR_ANIMATION_MS, ProfileHandleController, type HandleUserClient } from './profile_handle_controller';
 import type { ProfileHandleSlot } from './profile_page';
 import { ProfileCard } from './profile_page_parts';
@@ -33,11 +34,6 @@ export interface ProfileHandleCardProps {
   mediaApiClient: Pick<MediaApiClient, 'fetchPublicAvatarUrl'>;
   openChat: (conversation: ChatConversationData) => Promise<unknown>;
   copyText?: (text: string) => Promise<void>;
-}
-
-export function searchResultName(profile: UserProfileData): string {
-  const pick = (text: string | null) => (text?.trim() ? text.trim() : null);
-  return pick(profile.fullName) ?? pick(profile.displayName) ?? (profile.userHandle ? `@${profile.userHandle}` : 'قرآن آموز');
 }
 
 function ErrorLine({ text }: { text: string | null }) {
@@ -92,7 +88,7 @@ function SearchUserResultCard({ profile, avatarUrl, onTap }: { profile: UserProf
     <ButtonBase onClick={onTap} data-testid="search-result" sx={{ mt: '14px', p: 1.5, gap: 1.5, borderRadius: '16px', border: '1px solid #D7E1DC', justifyContent: 'flex-start', textAlign: 'start' }}>
       <ProfileAvatar size={52} profile={profile} imageUrl={avatarUrl} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{searchResultName(profile)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{friendDisplayName(profile)}</Typography>
         {profile.userHandle && (
           <Typography dir="ltr" sx={{ fontSize: 13, textAlign: 'right' }}>
             {`@${profile.userHandle}`}
@@ -132,7 +128,7 @@ export function ProfileHandleCard(props: ProfileHandleCardProps) {
   const openResult = (found: UserProfileData) =>
     void showPublicUserProfileSheet(navigator, {
       avatarUrl: state.resultAvatarUrl,
-      fallbackName: found.userHandle ? `@${found.userHandle}` : 'قرآن آموز',
+      fallbackName: found.userHandle ? `@${found.userHandle}` : FRIENDS_TEXTS.anonymous,
       profile: found,
       onChat: (sheet) => {
         sheet.close();

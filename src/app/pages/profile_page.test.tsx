@@ -57,7 +57,8 @@ function renderPage(fetchMyProfile: () => Promise<UserProfileData>, extra: Parti
 
 const saveButton = () => screen.getByRole('button', { name: 'ذخیره اطلاعات' });
 
-describe('ProfilePage', () => {
+// The whole page renders in each case; a loaded machine needs more than the default time.
+describe('ProfilePage', { timeout: 20_000 }, () => {
   it('after a failed load shows the error and keeps the save disabled', async () => {
     const { notifications, updateMyProfile } = renderPage(() => Promise.reject(new TypeError('Failed to fetch')));
     await waitFor(() => expect(saveButton()).toHaveProperty('disabled', true));

@@ -67,7 +67,8 @@ export function hasSex(profile: UserProfileData | null): boolean {
   return profile?.sex != null && profile.sex.trim() !== '';
 }
 
-function nonBlank(text: string | null | undefined): string | null {
+/** The trimmed text, or null when there is nothing but blanks. */
+export function nonBlank(text: string | null | undefined): string | null {
   return text == null || text.trim() === '' ? null : text.trim();
 }
 
