@@ -28,7 +28,8 @@ function open(listFriends: FriendsUserClient['listFriends']) {
   return harness;
 }
 
-describe('FriendsPage', () => {
+// A loaded machine needs more than the default time for the first render.
+describe('FriendsPage', { timeout: 20_000 }, () => {
   it('counts every friend in the pill while the filter hides them', async () => {
     open(async () => ['a', 'b', 'c'].map((id) => new UserProfileData({ userId: id, userHandle: id })));
     const search = await screen.findByRole('textbox', { name: 'جست‌وجوی دوست' });

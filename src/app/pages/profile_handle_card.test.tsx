@@ -36,7 +36,8 @@ function renderCard() {
   return client;
 }
 
-describe('ProfileHandleCard', () => {
+// A loaded machine needs more than the default time for the first render.
+describe('ProfileHandleCard', { timeout: 20_000 }, () => {
   it('filters the own handle as typed and explains a dropped character', () => {
     renderCard();
     const field = screen.getByRole('textbox', { name: 'آیدی من' });

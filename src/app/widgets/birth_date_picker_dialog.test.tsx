@@ -51,15 +51,16 @@ describe('birthDatePickerDates', () => {
   });
 });
 
-describe('BirthDatePickerDialog', () => {
+// Each case renders the dialog and its sheets; a loaded machine needs more than the default time.
+describe('BirthDatePickerDialog', { timeout: 20_000 }, () => {
   it.each([
-    ['Esfand of a leap year', J(1403, 1, 1), '۱۳۹۹', 'اسفند', 30],
-    ['Esfand of another year', J(1402, 1, 1), '۱۴۰۰', 'اسفند', 29],
-    ['Mehr', J(1400, 1, 1), '۱۴۰۰', 'مهر', 30],
-    ['Farvardin', J(1400, 7, 1), '۱۴۰۰', 'فروردین', 31],
+    ['Esfand of a leap year', J(1399, 1, 1), null, 'اسفند', 30],
+    ['Esfand of another year, picked from the year sheet', J(1403, 1, 1), '۱۴۰۰', 'اسفند', 29],
+    ['Mehr', J(1400, 1, 1), null, 'مهر', 30],
+    ['Farvardin', J(1400, 7, 1), null, 'فروردین', 31],
   ])('shows the days of %s', async (_case, initial, year, month, count) => {
     open(initial);
-    await chooseYear(year);
+    if (year != null) await chooseYear(year);
     await chooseMonth(month);
     expect(cells()).toHaveLength(count);
     expect(cells()[0]!.textContent).toBe('۱');

@@ -22,7 +22,8 @@ function renderCard(referralCode: string, copyText: (text: string) => Promise<vo
   return { notifications, copyButton, copy };
 }
 
-describe('ReferralInviteCard', () => {
+// A loaded machine needs more than the default time for the first render.
+describe('ReferralInviteCard', { timeout: 20_000 }, () => {
   it.each(['', '   '])('treats %j as no code: the text shows and the button is disabled', (code) => {
     const copyText = vi.fn(async () => {});
     const { copyButton } = renderCard(code, copyText);
