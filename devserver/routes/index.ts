@@ -8,6 +8,7 @@ import { registerFinanceRoutes } from './finance.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
+import { registerProfileSwitches } from './profile_switches.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
 import { registerStoryRoutes } from './stories.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
@@ -28,6 +29,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerAppSettingsRoutes(router, state);
   registerSubscriptionRoutes(router, state);
   registerUserRoutes(router, state);
+  registerProfileSwitches(router, state);
   registerPushDeviceRoutes(router, state);
   registerConversationRoutes(router, state);
   registerStoryRoutes(router, state);

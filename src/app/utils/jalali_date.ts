@@ -110,3 +110,26 @@ export function formatJalaliDateTime(moment: Date | null | undefined): string {
   const time = `${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`;
   return `${formatJalaliDate(moment)} - ${toPersianDigits(time)}`;
 }
+
+/** Month names from Farvardin (month 1). */
+export const JALALI_MONTH_NAMES = [
+  'فروردین',
+  'اردیبهشت',
+  'خرداد',
+  'تیر',
+  'مرداد',
+  'شهریور',
+  'مهر',
+  'آبان',
+  'آذر',
+  'دی',
+  'بهمن',
+  'اسفند',
+] as const;
+
+/** 31 days in months 1-6, 30 in 7-11, and 30 or 29 in Esfand as the year is leap or not. */
+export function jalaliMonthLength(year: number, month: number): number {
+  if (month <= 6) return 31;
+  if (month <= 11) return 30;
+  return new JalaliDate(year, 12, 1).isLeapYear() ? 30 : 29;
+}
