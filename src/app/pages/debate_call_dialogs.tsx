@@ -12,31 +12,19 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import { AuthApiException } from '../models';
 import type { EndDialogAnswer } from './debate_call_page_controller';
+import { showQuestionDialog } from '../widgets/question_dialog';
 import { DEBATE_CALL_PAGE_TEXTS as T, DEBATE_REPORT_MIN_LENGTH } from './debate_call_wording';
-
-const DANGER = '#BD3F45';
 
 /** "قطع تماس"? A tap outside counts as no. */
 export function showEndConfirmation(navigator: AppNavigator, message: string): Promise<boolean> {
-  return navigator
-    .push<boolean>(
-      (ctx) => (
-        <Dialog open dir="rtl" onClose={() => ctx.dismiss()} data-testid="call-confirm-end-dialog">
-          <DialogTitle>{T.confirmTitle}</DialogTitle>
-          <DialogContent>
-            <Typography>{message}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => ctx.close(false)}>{T.confirmStay}</Button>
-            <Button variant="contained" sx={{ backgroundColor: DANGER }} onClick={() => ctx.close(true)}>
-              {T.confirmHangUp}
-            </Button>
-          </DialogActions>
-        </Dialog>
-      ),
-      { kind: 'dialog', name: 'call-confirm-end', dismissible: true },
-    )
-    .then((answer) => answer === true);
+  return showQuestionDialog(navigator, {
+    title: T.confirmTitle,
+    message,
+    stayLabel: T.confirmStay,
+    goLabel: T.confirmHangUp,
+    danger: true,
+    testId: 'call-confirm-end-dialog',
+  });
 }
 
 /** The end of a call: close, or report the peer. Only a button closes it. */
