@@ -47,7 +47,7 @@ function renderQueue(access: boolean) {
   return { harness, matchmaking, openMatchPage, call, onOpenSubscription };
 }
 
-describe('MatchmakingQueuePage', () => {
+describe('MatchmakingQueuePage', { timeout: 15_000 }, () => {
   it('joins, counts down while searching, and pushes the call page once when matched', async () => {
     const { matchmaking, openMatchPage, call } = renderQueue(true);
     await act(() => vi.advanceTimersByTimeAsync(0));
