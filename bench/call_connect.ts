@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startHarness } from '../e2e/harness.ts';
-import { queuePhone, waitConnected } from '../e2e/scenarios/20_debate_call.ts';
+import { queuePhone, startOneCall } from '../e2e/scenarios/20_debate_call.ts';
 import { READ_CALL_PROBE, type CallProbeReport } from './call_probe.ts';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
@@ -74,10 +74,7 @@ try {
     await fetch(`${harness.server.url}/__devserver/reset`, { method: 'POST' });
     const first = await queuePhone(harness, '09120000001');
     const second = await queuePhone(harness, '09120000002');
-    await first.getByRole('button', { name: 'شروع تماس' }).click();
-    await first.getByTestId('queue-status-line').filter({ hasText: 'درحال جست و جو کاربر ...' }).waitFor();
-    await second.getByRole('button', { name: 'شروع تماس' }).click();
-    await Promise.all([waitConnected(first), waitConnected(second)]);
+    await startOneCall(first, second);
     const [a, b] = [await report(first), await report(second)];
     const opened = b.socketOpenedAt[0];
     const connected = Math.max(...[...a.peerConnections, ...b.peerConnections].map((pc) => pc.connectedAt ?? Number.NaN));

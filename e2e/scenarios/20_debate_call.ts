@@ -24,6 +24,14 @@ export async function waitConnected(page: Page): Promise<void> {
   await call.getByTestId('call-clock').waitFor({ timeout: 30_000 });
 }
 
+/** The first joins and is queued; the second joins and is matched with the first. */
+export async function startOneCall(first: Page, second: Page): Promise<void> {
+  await first.getByRole('button', { name: 'شروع تماس' }).click();
+  await first.getByTestId('queue-status-line').filter({ hasText: 'درحال جست و جو کاربر ...' }).waitFor();
+  await second.getByRole('button', { name: 'شروع تماس' }).click();
+  await Promise.all([waitConnected(first), waitConnected(second)]);
+}
+
 const scenario: Scenario = {
   name: 'two signed-in users start on their queue pages, hold one call, one ends it and the other sees the peer leave',
   async run(h) {
@@ -34,11 +42,7 @@ const scenario: Scenario = {
     const ali = await queuePhone(h, '09120000001');
     const hasan = await queuePhone(h, '09120000002');
 
-    await ali.getByRole('button', { name: 'شروع تماس' }).click();
-    await ali.getByTestId('queue-status-line').filter({ hasText: 'درحال جست و جو کاربر ...' }).waitFor();
-    await hasan.getByRole('button', { name: 'شروع تماس' }).click();
-
-    await Promise.all([waitConnected(ali), waitConnected(hasan)]);
+    await startOneCall(ali, hasan);
     await ali.getByTestId('call-peer-name').filter({ hasText: 'حسن کریمی' }).waitFor();
     await hasan.getByTestId('call-peer-name').filter({ hasText: 'علی رضایی' }).waitFor();
     await h.screenshot(ali, 'debate-call-connected');

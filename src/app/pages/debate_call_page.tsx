@@ -20,7 +20,7 @@ import { APP_FONT_FAMILY } from '../theme';
 import { useSnapshot } from '../utils/controller';
 import type { DebateCallSnapshot } from './debate_call_engine';
 import type { DebateCallPageController } from './debate_call_page_controller';
-import { CallAudioWaveform, PulsingAvatar } from '../widgets/call_visuals';
+import { CallAudioWaveform, CallTile, PulsingAvatar } from '../widgets/call_visuals';
 import {
   debatePeerConnectionLabel,
   DEBATE_CALL_PAGE_TEXTS as T,
@@ -43,37 +43,9 @@ interface ControlButtonProps {
   success?: boolean;
 }
 
-function CallControlButton({ icon: Icon, label, action, active = false, danger = false, success = false }: ControlButtonProps) {
+function CallControlButton({ icon, label, action, active = false, danger = false, success = false }: ControlButtonProps) {
   const background = danger ? DANGER : success ? SUCCESS : active ? 'rgba(255,255,255,0.32)' : 'rgba(255,255,255,0.12)';
-  return (
-    <Box
-      component="button"
-      type="button"
-      disabled={!action}
-      aria-pressed={active}
-      onClick={action ?? undefined}
-      sx={{
-        width: 86,
-        height: 76,
-        border: 0,
-        borderRadius: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-        color: '#FFFFFF',
-        backgroundColor: background,
-        opacity: action ? 1 : 0.45,
-        cursor: action ? 'pointer' : 'default',
-        fontFamily: APP_FONT_FAMILY,
-        fontSize: 13,
-      }}
-    >
-      <Icon aria-hidden />
-      {label}
-    </Box>
-  );
+  return <CallTile icon={icon} label={label} action={action} background={background} disabledOpacity={0.45} pressed={active} />;
 }
 
 function CallIconButton({ icon: Icon, tooltip, action }: { icon: AppIconGlyph; tooltip: string; action: (() => void) | null }) {

@@ -18,7 +18,7 @@ import { APP_FONT_FAMILY } from '../theme';
 import { UserApiClient } from '../user_api_client';
 import { useSnapshot } from '../utils/controller';
 import { BOTTOM_QUICK_MENU_RESERVED_SPACE } from '../widgets/bottom_quick_menu';
-import { CallAudioWaveform, PulsingAvatar } from '../widgets/call_visuals';
+import { CallAudioWaveform, CallTile, PulsingAvatar } from '../widgets/call_visuals';
 import { ProfileAvatar } from '../widgets/profile_avatar';
 import { showQuestionDialog } from '../widgets/question_dialog';
 import type { ChatPageEnvironment } from './chat_page';
@@ -103,35 +103,8 @@ function createController(propsRef: { current: MatchmakingQueuePageViewProps }, 
   });
 }
 
-function PreviewControlButton(props: { icon: AppIconGlyph; label: string; color?: string; action: (() => void) | null }) {
-  const { icon: Icon, label, color, action } = props;
-  return (
-    <Box
-      component="button"
-      type="button"
-      disabled={!action}
-      onClick={action ?? undefined}
-      sx={{
-        width: 86,
-        height: 76,
-        border: 0,
-        borderRadius: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 0.5,
-        color: '#FFFFFF',
-        backgroundColor: color ?? 'rgba(255,255,255,0.12)',
-        opacity: action ? 1 : color ? 0.5 : 0.45,
-        fontFamily: APP_FONT_FAMILY,
-        fontSize: 13,
-      }}
-    >
-      <Icon aria-hidden />
-      {label}
-    </Box>
-  );
+function PreviewControlButton({ icon, label, color, action }: { icon: AppIconGlyph; label: string; color?: string; action: (() => void) | null }) {
+  return <CallTile icon={icon} label={label} action={action} background={color ?? 'rgba(255,255,255,0.12)'} disabledOpacity={color ? 0.5 : 0.45} />;
 }
 
 function WaitingStrip({ state }: { state: QueuePageState }) {

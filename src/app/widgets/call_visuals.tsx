@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import type { AppIconGlyph } from '../app_icons';
 import type { UserProfileData } from '../models';
+import { APP_FONT_FAMILY } from '../theme';
 import { ProfileAvatar } from './profile_avatar';
 
 const AVATAR_SIZE = 104;
@@ -84,6 +86,49 @@ export function CallAudioWaveform() {
           }}
         />
       ))}
+    </Box>
+  );
+}
+
+export interface CallTileProps {
+  icon: AppIconGlyph;
+  label: string;
+  /** None: drawn faded and inert. */
+  action: (() => void) | null;
+  background: string;
+  disabledOpacity: number;
+  pressed?: boolean;
+}
+
+/** An icon over its label in one tile of a call screen's control row. */
+export function CallTile({ icon: Icon, label, action, background, disabledOpacity, pressed }: CallTileProps) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      disabled={!action}
+      aria-pressed={pressed}
+      onClick={action ?? undefined}
+      sx={{
+        width: 86,
+        height: 76,
+        border: 0,
+        borderRadius: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        color: '#FFFFFF',
+        backgroundColor: background,
+        opacity: action ? 1 : disabledOpacity,
+        cursor: action ? 'pointer' : 'default',
+        fontFamily: APP_FONT_FAMILY,
+        fontSize: 13,
+      }}
+    >
+      <Icon aria-hidden />
+      {label}
     </Box>
   );
 }
