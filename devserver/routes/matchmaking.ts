@@ -9,6 +9,31 @@ export const DIRECT_CALL_LIFETIME_MS = 60 * 1000;
 /** How long the caller still sees a refused or expired call, so that its poll learns the outcome. */
 const RESOLVED_CALL_VISIBLE_MS = 30 * 1000;
 
+/** The queue's and direct calls' timings: settings, so that tests need not wait real minutes. */
+export interface MatchmakingTimings {
+  queueLifetimeMs: number;
+  directCallLifetimeMs: number;
+  resolvedCallVisibleMs: number;
+}
+
+const TIMING_SETTINGS: ReadonlyArray<[keyof MatchmakingTimings, string, string, number]> = [
+  ['queueLifetimeMs', 'queue_lifetime_ms', 'DEVSERVER_QUEUE_LIFETIME_MS', QUEUE_LIFETIME_MS],
+  ['directCallLifetimeMs', 'direct_call_lifetime_ms', 'DEVSERVER_DIRECT_CALL_LIFETIME_MS', DIRECT_CALL_LIFETIME_MS],
+  ['resolvedCallVisibleMs', 'resolved_call_visible_ms', 'DEVSERVER_RESOLVED_CALL_VISIBLE_MS', RESOLVED_CALL_VISIBLE_MS],
+];
+
+const positive = (value: unknown): number | null => {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** The timings a fresh state starts with: the environment's, else the defaults. */
+export function defaultMatchmakingTimings(env: Record<string, string | undefined> = process.env): MatchmakingTimings {
+  const timings = {} as MatchmakingTimings;
+  for (const [key, , variable, fallback] of TIMING_SETTINGS) timings[key] = positive(env[variable]) ?? fallback;
+  return timings;
+}
+
 export type MatchMode = 'debate' | 'teacher';
 
 export interface DevMatchMember {
@@ -65,6 +90,10 @@ export interface MatchmakingBag {
 
 export function matchmakingBag(state: DevState): MatchmakingBag {
   return state.bag('matchmaking', () => ({ queue: new Map(), matches: new Map(), calls: [], classBookings: new Map(), history: [] }));
+}
+
+export function matchmakingTimings(state: DevState): MatchmakingTimings {
+  return state.bag('matchmaking.timings', defaultMatchmakingTimings);
 }
 
 type MatchEndedListener = (match: DevMatch, leaverId: string) => void;
@@ -157,6 +186,19 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
   const body = (ctx: RequestContext): Record<string, unknown> =>
     typeof ctx.body === 'object' && ctx.body !== null && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
 
+  // Test switch, not part of the API: {queue_lifetime_ms?, direct_call_lifetime_ms?, resolved_call_visible_ms?}.
+  router.post('/__devserver/matchmaking/timings', (ctx) => {
+    const request = body(ctx);
+    const timings = matchmakingTimings(state);
+    for (const [key, name] of TIMING_SETTINGS) {
+      if (!(name in request)) continue;
+      const value = positive(request[name]);
+      if (value === null) throw new HttpError(400, `"${name}" must be a number above 0`);
+      timings[key] = value;
+    }
+    return json(Object.fromEntries(TIMING_SETTINGS.map(([key, name]) => [name, timings[key]])));
+  });
+
   // ---- The debate queue
 
   router.post('/api/matchmaking/join', (ctx) => {
@@ -182,7 +224,7 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
     if (partner) {
       startMatch('debate', members(partner.userId));
     } else {
-      bag().queue.set(user.id, { userId: user.id, expiresAt: now() + QUEUE_LIFETIME_MS });
+      bag().queue.set(user.id, { userId: user.id, expiresAt: now() + matchmakingTimings(state).queueLifetimeMs });
     }
     return json(stateJson(user, 'debate'));
   });
@@ -257,7 +299,7 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
       callerId: caller.id,
       calleeId: peer.id,
       status: 'pending',
-      expiresAt: now() + DIRECT_CALL_LIFETIME_MS,
+      expiresAt: now() + matchmakingTimings(state).directCallLifetimeMs,
       resolvedAt: null,
       matchId: null,
     };
@@ -310,7 +352,7 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
         c.callerId === user.id &&
         (c.status === 'pending' ||
           (c.status === 'accepted' && c.matchId !== null && runningMatchOf(state, c.matchId, user.id) !== null) ||
-          (c.status !== 'accepted' && c.resolvedAt !== null && now() - c.resolvedAt < RESOLVED_CALL_VISIBLE_MS)),
+          (c.status !== 'accepted' && c.resolvedAt !== null && now() - c.resolvedAt < matchmakingTimings(state).resolvedCallVisibleMs)),
     );
     return call ? json(callJson(call, user.id)) : noContent();
   });
