@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, SubscriptionState, UserProfileData } from '../models';
 import type { MediaApiClient } from '../media_api_client';
@@ -43,7 +43,8 @@ describe('FriendsPage', { timeout: 20_000 }, () => {
     ['a failed load', () => Promise.reject(new TypeError('Failed to fetch')), FRIENDS_TEXTS.loadFailed],
   ])('with %s the empty box says so', async (_case, listFriends, text) => {
     open(listFriends);
-    expect(await screen.findByText(text)).toBeTruthy();
+    // The banner may say it too; the page's own empty box must.
+    expect(await within(await screen.findByTestId('friends-page')).findByText(text)).toBeTruthy();
     expect(screen.getByTestId('friends-count').textContent).toBe('۰ دوست');
   });
 });
