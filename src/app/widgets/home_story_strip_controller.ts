@@ -288,7 +288,7 @@ export class HomeStoryStripController extends Controller<HomeStoryStripState> {
     } finally {
       if (owner()) this.merge({ busy: false });
     }
-    if (refreshAfter) await this.refresh();
+    if (refreshAfter) void this.refresh();
   }
 
   private async deleteStory(): Promise<void> {
