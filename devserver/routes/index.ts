@@ -10,6 +10,7 @@ import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
 import { registerStoryRoutes } from './stories.ts';
+import { registerStorySwitches } from './story_switches.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
@@ -36,6 +37,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
+  registerStorySwitches(router, state);
   registerMatchmakingRoutes(router, state);
   registerSignalingRoutes(router, state);
 }
