@@ -11,6 +11,7 @@ import { registerMarketRoutes } from './market.ts';
 import { registerProfileSwitches } from './profile_switches.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
 import { registerStoryRoutes } from './stories.ts';
+import { registerStorySwitches } from './story_switches.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
@@ -42,6 +43,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
+  registerStorySwitches(router, state);
   registerMatchmakingRoutes(router, state);
   registerSignalingRoutes(router, state);
 }

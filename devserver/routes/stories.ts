@@ -3,12 +3,12 @@ import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { MAX_PAGE_SIZE, bodyOf, fullName, now, paged, queryInt, requireSex, textOf } from './users_shared.ts';
 
 const STORY_MAX_LENGTH = 42;
-const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 // ---------------------------------------------------------------------------------------------------
 // Stories
 
-interface DevStory {
+export interface DevStory {
   body: string;
   createdAt: string;
   updatedAt: string;
@@ -17,7 +17,19 @@ interface DevStory {
 
 // ---------------------------------------------------------------------------------------------------
 
-const STORIES = areaBag('users.stories', () => {
+/** How long a newly published story lives; a test switch shortens it. */
+export const STORY_SETTINGS = areaBag('users.storySettings', () => ({ lifetimeMs: STORY_LIFETIME_MS }));
+
+export function newStory(state: DevState, body: string, at = new Date()): DevStory {
+  return {
+    body,
+    createdAt: at.toISOString(),
+    updatedAt: at.toISOString(),
+    expiresAt: new Date(at.getTime() + state.area(STORY_SETTINGS).lifetimeMs).toISOString(),
+  };
+}
+
+export const STORIES = areaBag('users.stories', () => {
   // Two seeded stories, one per sex, so that every seeded user sees one in the strip.
   const seeded = new Map<string, DevStory>();
   const created = new Date();
@@ -89,13 +101,7 @@ export function registerStoryRoutes(router: Router, state: DevState): void {
     requireSex(user, 'Complete profile sex before using stories');
     const body = storyBody(ctx);
     if (activeStory(user.id)) throw new HttpError(409, 'Active story already exists');
-    const created = new Date();
-    const story: DevStory = {
-      body,
-      createdAt: created.toISOString(),
-      updatedAt: created.toISOString(),
-      expiresAt: new Date(created.getTime() + STORY_LIFETIME_MS).toISOString(),
-    };
+    const story = newStory(state, body);
     stories().set(user.id, story);
     return json(storyJson(story), 201);
   });

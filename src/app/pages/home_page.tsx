@@ -15,6 +15,7 @@ import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
+import { HomeStoryStrip } from '../widgets/home_story_strip';
 import { openAboutPage } from './about_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
@@ -254,6 +255,7 @@ function buildCurrentPage(
           onQuickActionTap={shell.onQuickActionTap}
           onOpenUserChat={(profile) => void shell.openUserChat(profile)}
           onAddUserFriend={(profile) => void shell.addUserFriend(profile)}
+          StoryStrip={HomeStoryStrip}
           onOpenQuranSheet={quranClient ? () => void openQuranSheet(navigator, quranClient) : undefined}
         />
       );
