@@ -437,4 +437,21 @@ describe('technical report entry', () => {
     expect(controller.getSnapshot().technicalReportSending).toBe(false);
     expect(technicalReport).toHaveBeenCalledTimes(1);
   });
+
+  it('offers a failed draft again to the same user only', async () => {
+    const draft = { text: 'صدا قطع میشود', image: null };
+    const seen: unknown[] = [];
+    const technicalReport = vi.fn<HomeContentScreens['technicalReport']>(async (_nav, args) => {
+      seen.push(args.keptDraft?.() ?? null);
+      if (seen.length === 1) args.keepDraft?.(draft);
+      return 'failed';
+    });
+    let current: AuthSession | null = alice;
+    const { controller } = setup({ screens: { technicalReport }, shell: { session: () => current } });
+    await controller.openTechnicalReport();
+    await controller.openTechnicalReport();
+    current = bob;
+    await controller.openTechnicalReport();
+    expect(seen).toEqual([null, draft, null]);
+  });
 });

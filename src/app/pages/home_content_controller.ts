@@ -10,6 +10,7 @@ import { Poller } from '../utils/poller';
 import type { AppNotificationService } from '../widgets/app_notification';
 import type { PublicUserProfileSheetArgs } from '../widgets/public_user_profile_sheet';
 import type { ReportImagePicker, ShowTechnicalReportDialogArgs } from './technical_report_dialog';
+import type { TechnicalReportDraft } from './technical_report_sender';
 
 /** The header's unread badge is refreshed this often while signed in. */
 export const UNREAD_CHAT_POLL_INTERVAL_MS = 30_000;
@@ -248,6 +249,9 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
   }
 
   /** The report card: signed out, the sign-in sheet first, then the report with the new session. */
+  /** A report whose send failed, offered again by the next opening of the same user. */
+  private reportDraft: { userId: string; draft: TechnicalReportDraft } | null = null;
+
   async openTechnicalReport(): Promise<void> {
     if (this.isDisposed || this.state.technicalReportSending) return;
     let session = this.shell.session();
@@ -255,6 +259,7 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
       session = (await this.shell.openAuthSheet()) ?? null;
       if (session == null || this.isDisposed) return;
     }
+    const reporter = session;
     await this.screens.technicalReport(this.navigator, {
       session,
       userApiClient: this.userApiClient,
@@ -264,6 +269,10 @@ export class HomeContentController extends Controller<HomeContentSnapshot> {
       isActive: () => !this.isDisposed,
       isSending: () => this.state.technicalReportSending,
       onSendingChanged: (sending) => this.merge({ technicalReportSending: sending }),
+      keptDraft: () => (this.reportDraft?.userId === reporter.userId ? this.reportDraft.draft : null),
+      keepDraft: (draft) => {
+        this.reportDraft = draft == null ? null : { userId: reporter.userId, draft };
+      },
     });
   }
 

@@ -10,6 +10,7 @@ import {
   TECHNICAL_REPORT_TEXTS,
   type ReportImagePicker,
 } from './technical_report_dialog';
+import type { TechnicalReportDraft } from './technical_report_sender';
 
 const session = new AuthSession({ userId: 'me', accessToken: 'token-me' });
 const image = (name: string) => new File(['png'], name, { type: 'image/png' });
@@ -193,6 +194,44 @@ describe('showTechnicalReportDialog', () => {
     await expect(t.outcome).resolves.toBe('sent');
     expect(t.notice()).toBeNull();
     expect(t.sending).toEqual([true, false]);
+  });
+
+  it('a failed send keeps its text and picture for the next opening; a sent one clears them', async () => {
+    const harness = renderWithNavigator();
+    let kept: TechnicalReportDraft | null = null;
+    let refuse = true;
+    const reportTechnicalIssue = vi.fn(async () => {
+      if (refuse) throw new TypeError('offline');
+    });
+    const open = () =>
+      pushInAct(() =>
+        showTechnicalReportDialog(harness.navigator, {
+          session,
+          userApiClient: { reportTechnicalIssue },
+          mediaApiClient: { uploadTechnicalReportImage: async () => 'reports/key-1' },
+          imagePicker: queuedPicker(image('shot.png')),
+          keptDraft: () => kept,
+          keepDraft: (draft) => (kept = draft),
+        }),
+      );
+    const first = open();
+    await pick();
+    await send('صفحه قرآن باز نمیشود');
+    await expect(first).resolves.toBe('failed');
+
+    const second = open();
+    expect(screen.getByTestId('technical-report-text')).toHaveValue('صفحه قرآن باز نمیشود');
+    expect(screen.getByTestId('technical-report-image-name')).toHaveTextContent('shot.png');
+    refuse = false;
+    await act(async () => submit());
+    await expect(second).resolves.toBe('sent');
+    expect(reportTechnicalIssue).toHaveBeenCalledTimes(2);
+
+    const third = open();
+    expect(screen.getByTestId('technical-report-text')).toHaveValue('');
+    expect(screen.queryByTestId('technical-report-image-name')).toBeNull();
+    fireEvent.click(screen.getByTestId('technical-report-close'));
+    await expect(third).resolves.toBe('cancelled');
   });
 
   it('closing the dialog sends nothing', async () => {

@@ -64,11 +64,13 @@ export interface TechnicalReportDialogProps {
   onClose: () => void;
   /** A tap outside or the back key. */
   onDismiss: () => void;
+  /** What a failed send kept, so that nothing typed or chosen is lost. */
+  initialDraft?: TechnicalReportDraft | null;
 }
 
-export function TechnicalReportDialog({ pickImage, onSubmit, onClose, onDismiss }: TechnicalReportDialogProps) {
-  const [text, setText] = useState('');
-  const [image, setImage] = useState<File | null>(null);
+export function TechnicalReportDialog({ pickImage, onSubmit, onClose, onDismiss, initialDraft }: TechnicalReportDialogProps) {
+  const [text, setText] = useState(initialDraft?.text ?? '');
+  const [image, setImage] = useState<File | null>(initialDraft?.image ?? null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -172,11 +174,13 @@ export function TechnicalReportDialog({ pickImage, onSubmit, onClose, onDismiss 
 export function showTechnicalReportDraftDialog(
   navigator: AppNavigator,
   imagePicker: ReportImagePicker,
+  initialDraft?: TechnicalReportDraft | null,
 ): Promise<TechnicalReportDraft | undefined> {
   return navigator.push<TechnicalReportDraft>(
     (ctx) => (
       <TechnicalReportDialog
         pickImage={imagePicker}
+        initialDraft={initialDraft}
         onSubmit={(draft) => ctx.close(draft)}
         onClose={() => ctx.close()}
         onDismiss={() => ctx.dismiss()}
@@ -191,5 +195,8 @@ export function showTechnicalReportDraftDialog(
  * shown in the banner.
  */
 export function showTechnicalReportDialog(navigator: AppNavigator, args: ShowTechnicalReportDialogArgs): Promise<TechnicalReportOutcome> {
-  return runTechnicalReport(() => showTechnicalReportDraftDialog(navigator, args.imagePicker ?? createReportImagePicker()), args);
+  return runTechnicalReport(
+    () => showTechnicalReportDraftDialog(navigator, args.imagePicker ?? createReportImagePicker(), args.keptDraft?.()),
+    args,
+  );
 }

@@ -62,6 +62,10 @@ export interface ShowTechnicalReportDialogArgs extends TechnicalReportSendDeps {
   isSending?: () => boolean;
   /** Set from the moment a draft is accepted until its report has succeeded or failed. */
   onSendingChanged?: (sending: boolean) => void;
+  /** The draft a failed send kept, to open the dialog with. */
+  keptDraft?: () => TechnicalReportDraft | null;
+  /** Keeps a draft whose send failed; a sent report clears it (null). */
+  keepDraft?: (draft: TechnicalReportDraft | null) => void;
 }
 
 
@@ -75,7 +79,9 @@ export async function runTechnicalReport(
   if (!(args.isActive?.() ?? true) || (args.isSending?.() ?? false)) return 'discarded';
   args.onSendingChanged?.(true);
   try {
-    return await sendTechnicalReport(draft, args);
+    const outcome = await sendTechnicalReport(draft, args);
+    args.keepDraft?.(outcome === 'failed' ? draft : null);
+    return outcome;
   } finally {
     // Cleared whatever happened, so that the entry card never stays locked.
     args.onSendingChanged?.(false);
