@@ -198,7 +198,7 @@ export function VelmoraAboutPage({ onBack, channel, contacts, notifications }: V
   const BackIcon = AppIcons.backRtl;
   return (
     <Box dir="rtl" data-testid="about-page" sx={{ minHeight: '100%', backgroundColor: appColors.background }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
+      <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, py: 1 }}>
         <Tooltip title={ABOUT_TEXTS.back}>
           <IconButton aria-label={ABOUT_TEXTS.back} data-testid="about-back" onClick={onBack}>
             <BackIcon />
@@ -208,7 +208,7 @@ export function VelmoraAboutPage({ onBack, channel, contacts, notifications }: V
           {ABOUT_TEXTS.title}
         </Typography>
       </Box>
-      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+      <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box sx={{ p: 2.5, borderRadius: '20px', backgroundColor: appColors.surface, border: '1px solid #E1E9E4' }}>
           {ABOUT_TEXTS.paragraphs.map((paragraph) => (
             <Typography key={paragraph} sx={{ textAlign: 'start', fontSize: 14, lineHeight: 2, color: appColors.text, mb: 1.5 }}>

@@ -244,6 +244,7 @@ export function HomeContent(props: HomeContentProps) {
   const profiles = useMemo(() => (scope ? { fetchMyProfile: () => scope.loadMyProfile() } : userApiClient), [scope, userApiClient]);
   return (
     <Box
+      component="main"
       dir="rtl"
       data-testid="home-content"
       sx={{

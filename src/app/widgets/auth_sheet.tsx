@@ -207,6 +207,8 @@ export interface AuthSheetProps {
   copyText: (text: string) => Promise<void>;
 }
 
+const AUTH_SHEET_TITLE_ID = 'auth-sheet-title';
+
 export function AuthSheet({ controller, onClose, copyText }: AuthSheetProps) {
   const state = useSnapshot(controller);
   const phoneRef = useRef<HTMLInputElement | null>(null);
@@ -283,7 +285,7 @@ export function AuthSheet({ controller, onClose, copyText }: AuthSheetProps) {
             >
               <LockOutlined aria-hidden sx={{ color: '#FFFFFF', fontSize: 22 }} />
             </Box>
-            <Typography component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 19 }}>
+            <Typography id={AUTH_SHEET_TITLE_ID} component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 19 }}>
               {AUTH_SHEET_TITLE}
             </Typography>
           </Box>
@@ -471,7 +473,12 @@ function AuthSheetRoute({
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
-      slotProps={{ paper: { sx: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100%' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': AUTH_SHEET_TITLE_ID,
+          sx: { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none', maxHeight: '100%' },
+        } as object,
+      }}
     >
       <AuthSheet controller={controller} onClose={() => close()} copyText={copyText} />
     </SwipeableDrawer>

@@ -13,6 +13,8 @@ import { toPersianDigits } from '../utils/persian_text';
 import { ProfileAvatar } from './profile_avatar';
 import { clampMemorizationLevel, MemorizationStars } from './tavik_home_header';
 
+const PUBLIC_PROFILE_TITLE_ID = 'public-profile-title';
+
 export const PUBLIC_PROFILE_LOADING_TEXT = 'در حال دریافت پروفایل...';
 const DEFAULT_NAME = 'کاربر';
 
@@ -131,7 +133,7 @@ export function PublicUserProfileSheet(props: PublicUserProfileSheetProps) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <ProfileAvatar size={72} profile={profile} imageUrl={avatarUrl} decorated />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography data-testid="public-profile-name" noWrap sx={{ fontWeight: 800, fontSize: 17, color: appColors.text, textAlign: 'start' }}>
+          <Typography id={PUBLIC_PROFILE_TITLE_ID} component="h2" data-testid="public-profile-name" noWrap sx={{ fontWeight: 800, fontSize: 17, color: appColors.text, textAlign: 'start' }}>
             {loading ? PUBLIC_PROFILE_LOADING_TEXT : publicProfileDisplayName(profile, fallbackName)}
           </Typography>
           {handle != null && (
@@ -181,7 +183,12 @@ export function showPublicUserProfileSheet(navigator: AppNavigator, args: Public
           open
           anchor="bottom"
           onClose={() => ctx.dismiss()}
-          slotProps={{ paper: { sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%', overflowY: 'auto' } } }}
+          slotProps={{
+            paper: {
+              'aria-labelledby': PUBLIC_PROFILE_TITLE_ID,
+              sx: { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%', overflowY: 'auto' },
+            } as object,
+          }}
         >
           <PublicUserProfileSheet {...args} onClose={() => ctx.close()} />
         </Drawer>
