@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_INTERVAL_MS } from './app_state';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
+import { MemoryEncryptedStore } from '../../platform/encrypted_store';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AuthSessionStore } from '../auth_session_store';
 import { deferred } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
@@ -152,6 +155,126 @@ describe('late answers for a user who left', () => {
     expect(f.root.getSnapshot().session?.displayName ?? null).toBe(name);
     expect((await f.sessionStore.load())?.displayName ?? null).toBe(name);
     f.root.dispose();
+  });
+});
+
+describe('answers that arrive after the session moved on', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const again = alice.copyWith({ accessToken: 'a5', refreshToken: 'r5' });
+
+  it.each([
+    ['newer tokens are installed in the same scope', async (f: ReturnType<typeof setup>) => {
+      await f.sessionStore.save(again);
+      f.root.currentScope!.replaceSession(again);
+    }],
+    ['the same user signs out and in again', async (f: ReturnType<typeof setup>) => {
+      await f.handler.handleSessionChanged(null);
+      await f.handler.handleSessionChanged(again);
+    }],
+  ])("the check does not put its older tokens back when %s", async (_name, moveOn) => {
+    const f = await signedIn();
+    const answer = deferred<UserProfileData>();
+    f.fetchMyProfile.mockReturnValueOnce(answer.promise);
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    await moveOn(f);
+    answer.resolve(complete);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r5');
+    expect((await f.sessionStore.load())?.refreshToken).toBe('r5');
+    f.root.dispose();
+  });
+
+  it.each([
+    ['signs out', null, null],
+    ['signs out and the same user signs in again', again, 'r5'],
+  ])('a refreshed pair that arrives after the user %s is revoked, neither stored nor installed', async (_name, next, token) => {
+    const f = await signedIn();
+    const refreshed = deferred<AuthSession>();
+    f.fetchMe.mockRejectedValueOnce(refused());
+    vi.mocked(f.deps.authApiClient.refreshSession).mockReturnValueOnce(refreshed.promise);
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    await f.handler.handleSessionChanged(null);
+    if (next) await f.handler.handleSessionChanged(next);
+    vi.mocked(f.deps.authApiClient.logout).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    refreshed.resolve(alice.copyWith({ accessToken: 'a2', refreshToken: 'r2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.authApiClient.logout).toHaveBeenCalledWith('r2');
+    expect(f.root.getSnapshot().session?.refreshToken ?? null).toBe(token);
+    expect((await f.sessionStore.load())?.refreshToken ?? null).toBe(token);
+    f.root.dispose();
+  });
+});
+
+describe('two tabs with one stored session', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A server that rotates refresh tokens: a spent one is refused, later than the winner's answer comes. */
+  function rotatingServer() {
+    const valid = new Set(['r1']);
+    let issued = 1;
+    return vi.fn(async (s: AuthSession) => {
+      if (!valid.delete(s.refreshToken)) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw refused();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      issued += 1;
+      valid.add(`r${issued}`);
+      return s.copyWith({ accessToken: `a${issued}`, refreshToken: `r${issued}` });
+    });
+  }
+
+  function tab(secure: MemoryEncryptedStore, legacy: MemoryPreferences, refreshSession: ReturnType<typeof rotatingServer>) {
+    const fetchMe = vi.fn(async (s: AuthSession) => s);
+    fetchMe.mockRejectedValueOnce(refused());
+    let handler!: RootSessionHandler;
+    const fixture = setupRoot(
+      {
+        loadAppVersion: async () => null,
+        authSessionStore: new AuthSessionStore(secure, legacy),
+        userApiClient: { fetchMyProfile: async () => complete },
+      },
+      (host) => {
+        const quiet = quietRootParts();
+        handler = new RootSessionHandler(host, {
+          authApiClient: { fetchMe, logout: async () => undefined },
+          navigator: host.deps.navigator,
+          afterNextFrame: async () => undefined,
+          showProfileSetup: async () => undefined,
+          showAuthSheet: async () => undefined,
+          push: quiet.push,
+          announcements: quiet.announcements,
+        });
+        return { ...quiet, session: handler };
+      },
+    );
+    fixture.deps.authApiClient.refreshSession = refreshSession;
+    return fixture.root;
+  }
+
+  it('the tab whose refresh is refused adopts the pair the other tab stored, and neither signs out', async () => {
+    const secure = new MemoryEncryptedStore();
+    const legacy = new MemoryPreferences();
+    const refreshSession = rotatingServer();
+    await new AuthSessionStore(secure, legacy).save(alice);
+    const first = tab(secure, legacy, refreshSession);
+    const second = tab(secure, legacy, refreshSession);
+    // Both start on r1 (the start-up refresh is answered from the stand-in below), then both checks refresh.
+    refreshSession.mockImplementationOnce(async (s) => s).mockImplementationOnce(async (s) => s);
+    first.start();
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.getSnapshot().session?.refreshToken, second.getSnapshot().session?.refreshToken]).toEqual(['r1', 'r1']);
+
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS + 100);
+    expect(refreshSession).toHaveBeenCalledTimes(4);
+    expect([first.getSnapshot().session?.refreshToken, second.getSnapshot().session?.refreshToken]).toEqual(['r2', 'r2']);
+    expect((await new AuthSessionStore(secure, legacy).load())?.refreshToken).toBe('r2');
+    first.dispose();
+    second.dispose();
   });
 });
 
