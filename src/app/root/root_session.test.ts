@@ -4,7 +4,9 @@ import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, Subscriptio
 import { MemoryEncryptedStore } from '../../platform/encrypted_store';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AuthSessionStore } from '../auth_session_store';
-import { deferred } from '../testing/fake_fetch';
+import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
+import { AuthApiClient } from '../auth_api_client';
+import { deferred, hangingFetch } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
 import type { RootParts } from './app_state';
@@ -154,6 +156,42 @@ describe('late answers for a user who left', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(f.root.getSnapshot().session?.displayName ?? null).toBe(name);
     expect((await f.sessionStore.load())?.displayName ?? null).toBe(name);
+    f.root.dispose();
+  });
+});
+
+describe('requests that never answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a hung check ends at its time limit, keeps the user signed in, and the next check runs', async () => {
+    const server = hangingFetch(() => ({ body: { id: '7', phone_number: '09120000001' } }));
+    const auth = new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = await signedIn({ authApiClient: { fetchMe: auth.fetchMe, logout: auth.logout } });
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIME_LIMIT_MS);
+    expect(f.root.getSnapshot().session?.userId).toBe('7');
+    server.hanging = false;
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(2);
+    f.root.dispose();
+  });
+
+  it('a hung refresh frees the shared flight: the next check asks again and succeeds', async () => {
+    const server = hangingFetch(() => ({ body: { access_token: 'a3', refresh_token: 'r3' } }));
+    const auth = new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = await signedIn();
+    vi.mocked(f.deps.authApiClient.refreshSession).mockImplementation(auth.refreshSession);
+    f.fetchMe.mockRejectedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS + API_REQUEST_TIME_LIMIT_MS);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r2');
+    server.hanging = false;
+    f.fetchMe.mockRejectedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(2);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r3');
+    expect((await f.sessionStore.load())?.refreshToken).toBe('r3');
     f.root.dispose();
   });
 });
