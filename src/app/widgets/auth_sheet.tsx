@@ -28,6 +28,16 @@ import {
 } from './auth_sheet_controller';
 
 export const AUTH_SHEET_TITLE = 'ورود به حساب کاربری';
+// A server text of any length stays a few lines, cut with an ellipsis as the banner cuts it.
+const THREE_LINES_AT_MOST = {
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  overflowWrap: 'anywhere',
+} as const;
+
 const PHONE_LABEL = 'شماره موبایل';
 const PHONE_HINT = '09123456789';
 const PASSWORD_LABEL = 'رمز عبور';
@@ -410,7 +420,7 @@ export function AuthSheet({ controller, onClose, copyText }: AuthSheetProps) {
               }}
             >
               <MessageIcon aria-hidden sx={{ color: DARK_GREEN, fontSize: 20 }} />
-              <Typography variant="bodyMedium" sx={{ color: 'text.primary' }}>
+              <Typography variant="bodyMedium" sx={{ color: 'text.primary', minWidth: 0, ...THREE_LINES_AT_MOST }}>
                 {state.message}
               </Typography>
             </Box>
