@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { AuthSessionStore } from '../auth_session_store';
 import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
 import { AuthApiClient } from '../auth_api_client';
+import { UserApiClient } from '../user_api_client';
 import { deferred, hangingFetch } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
@@ -192,6 +193,22 @@ describe('requests that never answer', () => {
     expect(server.requests).toHaveLength(2);
     expect(f.root.getSnapshot().session?.refreshToken).toBe('r3');
     expect((await f.sessionStore.load())?.refreshToken).toBe('r3');
+    f.root.dispose();
+  });
+
+  it('a sign-in whose profile read never answers still completes, with the name the sheet gave', async () => {
+    const server = hangingFetch();
+    const users = new UserApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = setup();
+    f.fetchMyProfile.mockImplementation((token) => users.fetchMyProfile(token));
+    f.root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    let answered: AuthSession | null | undefined;
+    void f.handler.handleSessionChanged(alice).then((s) => (answered = s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.root.getSnapshot().session?.displayName).toBe('آلیس');
+    await vi.advanceTimersByTimeAsync(2 * API_REQUEST_TIME_LIMIT_MS);
+    expect(answered?.displayName).toBe('آلیس');
     f.root.dispose();
   });
 });
