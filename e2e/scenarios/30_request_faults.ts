@@ -111,9 +111,11 @@ const FAULTS: Fault[] = [
       await context.clock.fastForward(PAST_REQUEST_LIMIT_MS);
       await expectSignedIn(page);
       await h.fault({ method: 'GET', path: '/api/auth/me', status: 401, times: 1 });
+      // The check asks again with the new tokens once it has them.
+      const confirmed = page.waitForResponse((r) => isApi('/api/auth/me')(r.request()) && r.status() === 200);
       const again = await checkSends(page, context, '/api/auth/refresh');
       expect((await again.response())?.status() === 200, 'the second refresh was not answered');
-      await page.waitForResponse((r) => isApi('/api/auth/me')(r.request()) && r.status() === 200);
+      await confirmed;
       await expectSignedIn(page);
       await reloadHome(page);
       await expectSignedIn(page);
@@ -147,6 +149,7 @@ const FAULTS: Fault[] = [
       expect(await page.getByTestId('auth-sheet').isVisible(), 'the sheet closed on an empty answer');
       await page.getByTestId('auth-otp-cell-0').fill('12345');
       await page.getByTestId('auth-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('matchmaking-page-placeholder').waitFor();
       await homeMenuItem(page, 'ولمورا').click();
       await expectSignedIn(page);
     },
@@ -161,7 +164,9 @@ const FAULTS: Fault[] = [
       await page.getByTestId('auth-phone-input').fill(PHONE);
       await page.getByTestId('auth-submit').click();
       await page.getByTestId('auth-otp-cell-0').fill('12345');
-      const box = await page.getByTestId('auth-message').boundingBox();
+      const message = page.getByTestId('auth-message').filter({ hasText: 'خطا خطا' });
+      await message.waitFor({ timeout: 30_000 });
+      const box = await message.boundingBox();
       expect(box != null && box.height < 120, `the message box is ${box?.height} px high`);
     },
   },
