@@ -11,6 +11,7 @@ import { deferred, hangingFetch } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
 import type { RootParts } from './app_state';
+import type { RootDependencies } from './root_dependencies';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PushPart } from './push_part';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
@@ -21,12 +22,12 @@ const refused = () => new AuthApiException('دسترسی شما معتبر نی�
 const complete = UserProfileData.fromJson({ id: '7', first_name: 'مریم', last_name: 'احمدی', national_code: '0012345678', sex: 'female' });
 const incomplete = UserProfileData.fromJson({ id: '7' });
 
-function setup(services: Partial<RootSessionServices> = {}, parts: Partial<RootParts> = {}) {
+function setup(services: Partial<RootSessionServices> = {}, parts: Partial<RootParts> = {}, deps: Partial<RootDependencies> = {}) {
   const fetchMe = vi.fn(async (s: AuthSession) => s);
   const fetchMyProfile = vi.fn(async (_token: string) => complete);
   const logout = vi.fn(async () => undefined);
   let handler!: RootSessionHandler;
-  const fixture = setupRoot({ loadAppVersion: async () => null, userApiClient: { fetchMyProfile } }, (host) => {
+  const fixture = setupRoot({ loadAppVersion: async () => null, userApiClient: { fetchMyProfile }, ...deps }, (host) => {
     const quiet = quietRootParts(parts);
     handler = new RootSessionHandler(host, {
       authApiClient: { fetchMe, logout },
@@ -283,31 +284,10 @@ describe('two tabs with one stored session', () => {
   }
 
   function tab(secure: MemoryEncryptedStore, legacy: MemoryPreferences, refreshSession: ReturnType<typeof rotatingServer>) {
-    const fetchMe = vi.fn(async (s: AuthSession) => s);
-    fetchMe.mockRejectedValueOnce(refused());
-    let handler!: RootSessionHandler;
-    const fixture = setupRoot(
-      {
-        loadAppVersion: async () => null,
-        authSessionStore: new AuthSessionStore(secure, legacy),
-        userApiClient: { fetchMyProfile: async () => complete },
-      },
-      (host) => {
-        const quiet = quietRootParts();
-        handler = new RootSessionHandler(host, {
-          authApiClient: { fetchMe, logout: async () => undefined },
-          navigator: host.deps.navigator,
-          afterNextFrame: async () => undefined,
-          showProfileSetup: async () => undefined,
-          showAuthSheet: async () => undefined,
-          push: quiet.push,
-          announcements: quiet.announcements,
-        });
-        return { ...quiet, session: handler };
-      },
-    );
-    fixture.deps.authApiClient.refreshSession = refreshSession;
-    return fixture.root;
+    const f = setup({}, {}, { authSessionStore: new AuthSessionStore(secure, legacy) });
+    f.fetchMe.mockRejectedValueOnce(refused());
+    f.deps.authApiClient.refreshSession = refreshSession;
+    return f.root;
   }
 
   it('the tab whose refresh is refused adopts the pair the other tab stored, and neither signs out', async () => {

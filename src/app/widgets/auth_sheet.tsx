@@ -26,17 +26,9 @@ import {
   OTP_CODE_LENGTH,
   type AuthSheetClient,
 } from './auth_sheet_controller';
+import { THREE_LINES_AT_MOST } from './line_clamp';
 
 export const AUTH_SHEET_TITLE = 'ورود به حساب کاربری';
-// A server text of any length stays a few lines, cut with an ellipsis as the banner cuts it.
-const THREE_LINES_AT_MOST = {
-  display: '-webkit-box',
-  WebkitLineClamp: 3,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  overflowWrap: 'anywhere',
-} as const;
 
 const PHONE_LABEL = 'شماره موبایل';
 const PHONE_HINT = '09123456789';
