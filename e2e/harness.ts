@@ -30,7 +30,7 @@ export interface Harness {
   /** Closes the phones of the scenario that just ran. */
   closePhones(): Promise<void>;
   /** Adds a test switch on the stand-in server (forced status, delay…). */
-  fault(fault: Record<string, unknown>): Promise<void>;
+  fault(fault: Record<string, unknown> | Array<Record<string, unknown>>): Promise<void>;
   screenshot(page: Page, name: string): Promise<string>;
   /** Pictures of every open page, for a failed scenario. */
   captureAll(prefix: string): Promise<void>;

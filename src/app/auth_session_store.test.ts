@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_REQUEST_TIME_LIMIT_MS } from './api_client_core';
+import { AuthApiClient } from './auth_api_client';
+import { hangingFetch } from './testing/fake_fetch';
 import { MemoryEncryptedStore } from '../platform/encrypted_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { AuthSessionRefreshCoordinator } from './auth_session_refresh_coordinator';
@@ -113,5 +116,25 @@ describe('AuthSessionRefreshCoordinator', () => {
     finish();
     expect((await pending).refreshToken).toBe('r2');
     expect(await store.load()).toBeNull();
+  });
+});
+
+describe('AuthSessionRefreshCoordinator with a server that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('the hung flight fails at its time limit, and the next refresh asks the server again', async () => {
+    vi.useFakeTimers();
+    const server = hangingFetch(() => ({ body: { access_token: 'a2', refresh_token: 'r2' } }));
+    const auth = new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const { store } = stores();
+    const c = new AuthSessionRefreshCoordinator({ loadSession: () => store.load(), saveSession: (s) => store.save(s), refreshSession: auth.refreshSession });
+    const hung = c.refresh(alice);
+    const joined = c.refresh(alice);
+    const failures = Promise.allSettled([hung, joined]);
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIME_LIMIT_MS);
+    expect((await failures).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    server.hanging = false;
+    expect((await c.refresh(alice)).refreshToken).toBe('r2');
+    expect(server.requests).toHaveLength(2);
   });
 });

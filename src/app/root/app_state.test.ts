@@ -51,7 +51,7 @@ describe('start-up restore', () => {
 
   it('signs out when the stored session is refused with 401 and fetches the catalogue', async () => {
     const { root, sessionStore, calls } = setupRoot({
-      authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException('نشست شما منقضی شده است.', { statusCode: 401 })) },
+      authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException('نشست شما منقضی شده است.', { statusCode: 401 })), logout: async () => undefined },
     });
     await sessionStore.save(alice);
     root.start();
@@ -66,7 +66,7 @@ describe('start-up restore', () => {
   it('keeps the session and shows the deactivation notice for a deactivated account', async () => {
     const restored = vi.fn();
     const { root, sessionStore, calls } = setupRoot(
-      { authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException(ACCOUNT_DEACTIVATED_MESSAGE, { statusCode: 403 })) } },
+      { authApiClient: { refreshSession: async () => Promise.reject(new AuthApiException(ACCOUNT_DEACTIVATED_MESSAGE, { statusCode: 403 })), logout: async () => undefined } },
       () => quietRootParts({ session: Object.assign(new QuietSessionPart(), { afterRestore: restored }) }),
     );
     await sessionStore.save(alice);
@@ -86,7 +86,7 @@ describe('start-up restore', () => {
     const stored = SubscriptionState.defaultState.copyWith({ catalog: [product('old')], hasDebateAccess: true });
     const { root, sessionStore, storedPicture } = setupRoot({
       appSettingsApiClient: { fetchAppVersionSettings: never },
-      authApiClient: { refreshSession: never },
+      authApiClient: { refreshSession: never, logout: async () => undefined },
       subscriptionApiClient: { fetchCatalog: never, fetchMySubscriptions: never, fetchHistory: never },
     });
     storedPicture.value = stored;

@@ -99,6 +99,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       saveSession: (session) => store.save(session),
       refreshSession: (session) => deps.authApiClient.refreshSession(session),
       clearGeneration: () => store.generation,
+      revokeRefreshToken: (refreshToken) => deps.authApiClient.logout(refreshToken),
     });
     this.parts = createParts(this.sessionHost());
   }

@@ -21,6 +21,7 @@ export interface RootAppSettingsClient {
 
 export interface RootAuthClient {
   refreshSession(session: AuthSession): Promise<AuthSession>;
+  logout(refreshToken: string): Promise<void>;
 }
 
 export interface RootUserClient {

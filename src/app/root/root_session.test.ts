@@ -1,10 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_INTERVAL_MS } from './app_state';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
-import { deferred } from '../testing/fake_fetch';
+import { MemoryEncryptedStore } from '../../platform/encrypted_store';
+import { MemoryPreferences } from '../../platform/preferences';
+import { AuthSessionStore } from '../auth_session_store';
+import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
+import { AuthApiClient } from '../auth_api_client';
+import { UserApiClient } from '../user_api_client';
+import { deferred, hangingFetch } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
 import type { RootParts } from './app_state';
+import type { RootDependencies } from './root_dependencies';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PushPart } from './push_part';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
@@ -15,12 +22,12 @@ const refused = () => new AuthApiException('دسترسی شما معتبر نی�
 const complete = UserProfileData.fromJson({ id: '7', first_name: 'مریم', last_name: 'احمدی', national_code: '0012345678', sex: 'female' });
 const incomplete = UserProfileData.fromJson({ id: '7' });
 
-function setup(services: Partial<RootSessionServices> = {}, parts: Partial<RootParts> = {}) {
+function setup(services: Partial<RootSessionServices> = {}, parts: Partial<RootParts> = {}, deps: Partial<RootDependencies> = {}) {
   const fetchMe = vi.fn(async (s: AuthSession) => s);
   const fetchMyProfile = vi.fn(async (_token: string) => complete);
   const logout = vi.fn(async () => undefined);
   let handler!: RootSessionHandler;
-  const fixture = setupRoot({ loadAppVersion: async () => null, userApiClient: { fetchMyProfile } }, (host) => {
+  const fixture = setupRoot({ loadAppVersion: async () => null, userApiClient: { fetchMyProfile }, ...deps }, (host) => {
     const quiet = quietRootParts(parts);
     handler = new RootSessionHandler(host, {
       authApiClient: { fetchMe, logout },
@@ -152,6 +159,157 @@ describe('late answers for a user who left', () => {
     expect(f.root.getSnapshot().session?.displayName ?? null).toBe(name);
     expect((await f.sessionStore.load())?.displayName ?? null).toBe(name);
     f.root.dispose();
+  });
+});
+
+describe('requests that never answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a hung check ends at its time limit, keeps the user signed in, and the next check runs', async () => {
+    const server = hangingFetch(() => ({ body: { id: '7', phone_number: '09120000001' } }));
+    const auth = new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = await signedIn({ authApiClient: { fetchMe: auth.fetchMe, logout: auth.logout } });
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIME_LIMIT_MS);
+    expect(f.root.getSnapshot().session?.userId).toBe('7');
+    server.hanging = false;
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(2);
+    f.root.dispose();
+  });
+
+  it('a hung refresh frees the shared flight: the next check asks again and succeeds', async () => {
+    const server = hangingFetch(() => ({ body: { access_token: 'a3', refresh_token: 'r3' } }));
+    const auth = new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = await signedIn();
+    vi.mocked(f.deps.authApiClient.refreshSession).mockImplementation(auth.refreshSession);
+    f.fetchMe.mockRejectedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS + API_REQUEST_TIME_LIMIT_MS);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r2');
+    server.hanging = false;
+    f.fetchMe.mockRejectedValueOnce(refused());
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    expect(server.requests).toHaveLength(2);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r3');
+    expect((await f.sessionStore.load())?.refreshToken).toBe('r3');
+    f.root.dispose();
+  });
+
+  it('a sign-in whose profile read never answers still completes, with the name the sheet gave', async () => {
+    const server = hangingFetch();
+    const users = new UserApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const f = setup();
+    f.fetchMyProfile.mockImplementation((token) => users.fetchMyProfile(token));
+    f.root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    let answered: AuthSession | null | undefined;
+    void f.handler.handleSessionChanged(alice).then((s) => (answered = s));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.root.getSnapshot().session?.displayName).toBe('آلیس');
+    await vi.advanceTimersByTimeAsync(2 * API_REQUEST_TIME_LIMIT_MS);
+    expect(answered?.displayName).toBe('آلیس');
+    f.root.dispose();
+  });
+});
+
+describe('answers that arrive after the session moved on', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const again = alice.copyWith({ accessToken: 'a5', refreshToken: 'r5' });
+
+  it.each([
+    ['newer tokens are installed in the same scope', async (f: ReturnType<typeof setup>) => {
+      await f.sessionStore.save(again);
+      f.root.currentScope!.replaceSession(again);
+    }],
+    ['the same user signs out and in again', async (f: ReturnType<typeof setup>) => {
+      await f.handler.handleSessionChanged(null);
+      await f.handler.handleSessionChanged(again);
+    }],
+  ])("the check does not put its older tokens back when %s", async (_name, moveOn) => {
+    const f = await signedIn();
+    const answer = deferred<UserProfileData>();
+    f.fetchMyProfile.mockReturnValueOnce(answer.promise);
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    await moveOn(f);
+    answer.resolve(complete);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.root.getSnapshot().session?.refreshToken).toBe('r5');
+    expect((await f.sessionStore.load())?.refreshToken).toBe('r5');
+    f.root.dispose();
+  });
+
+  it.each([
+    ['signs out', null, null],
+    ['signs out and the same user signs in again', again, 'r5'],
+  ])('a refreshed pair that arrives after the user %s is revoked, neither stored nor installed', async (_name, next, token) => {
+    const f = await signedIn();
+    const refreshed = deferred<AuthSession>();
+    f.fetchMe.mockRejectedValueOnce(refused());
+    vi.mocked(f.deps.authApiClient.refreshSession).mockReturnValueOnce(refreshed.promise);
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    await f.handler.handleSessionChanged(null);
+    if (next) await f.handler.handleSessionChanged(next);
+    vi.mocked(f.deps.authApiClient.logout).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    refreshed.resolve(alice.copyWith({ accessToken: 'a2', refreshToken: 'r2' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.deps.authApiClient.logout).toHaveBeenCalledWith('r2');
+    expect(f.root.getSnapshot().session?.refreshToken ?? null).toBe(token);
+    expect((await f.sessionStore.load())?.refreshToken ?? null).toBe(token);
+    f.root.dispose();
+  });
+});
+
+describe('two tabs with one stored session', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A server that rotates refresh tokens: a spent one is refused, later than the winner's answer comes. */
+  function rotatingServer() {
+    const valid = new Set(['r1']);
+    let issued = 1;
+    return vi.fn(async (s: AuthSession) => {
+      if (!valid.delete(s.refreshToken)) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw refused();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      issued += 1;
+      valid.add(`r${issued}`);
+      return s.copyWith({ accessToken: `a${issued}`, refreshToken: `r${issued}` });
+    });
+  }
+
+  function tab(secure: MemoryEncryptedStore, legacy: MemoryPreferences, refreshSession: ReturnType<typeof rotatingServer>) {
+    const f = setup({}, {}, { authSessionStore: new AuthSessionStore(secure, legacy) });
+    f.fetchMe.mockRejectedValueOnce(refused());
+    f.deps.authApiClient.refreshSession = refreshSession;
+    return f.root;
+  }
+
+  it('the tab whose refresh is refused adopts the pair the other tab stored, and neither signs out', async () => {
+    const secure = new MemoryEncryptedStore();
+    const legacy = new MemoryPreferences();
+    const refreshSession = rotatingServer();
+    await new AuthSessionStore(secure, legacy).save(alice);
+    const first = tab(secure, legacy, refreshSession);
+    const second = tab(secure, legacy, refreshSession);
+    // Both start on r1 (the start-up refresh is answered from the stand-in below), then both checks refresh.
+    refreshSession.mockImplementationOnce(async (s) => s).mockImplementationOnce(async (s) => s);
+    first.start();
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first.getSnapshot().session?.refreshToken, second.getSnapshot().session?.refreshToken]).toEqual(['r1', 'r1']);
+
+    await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS + 100);
+    expect(refreshSession).toHaveBeenCalledTimes(4);
+    expect([first.getSnapshot().session?.refreshToken, second.getSnapshot().session?.refreshToken]).toEqual(['r2', 'r2']);
+    expect((await new AuthSessionStore(secure, legacy).load())?.refreshToken).toBe('r2');
+    first.dispose();
+    second.dispose();
   });
 });
 

@@ -147,6 +147,8 @@ export class RootSessionHandler extends QuietRootPart implements SessionPart {
     const scope = this.host.scope;
     if (!scope) return;
     const checked = scope.session;
+    // The session the check's answers were built on; they apply only while it is still the current one.
+    let basis = checked;
     let me: AuthSession;
     try {
       me = await this.services.authApiClient.fetchMe(checked);
@@ -154,7 +156,8 @@ export class RootSessionHandler extends QuietRootPart implements SessionPart {
       if (isDeactivation(error)) return void (await this.markAccountDeactivated());
       if (!isRefused(error)) return;
       const refreshed = await this.refreshStoredSession(checked);
-      if (!refreshed) return;
+      if (!refreshed || !scope.isCurrent) return;
+      basis = refreshed;
       try {
         me = await this.services.authApiClient.fetchMe(refreshed);
       } catch (second) {
@@ -163,7 +166,8 @@ export class RootSessionHandler extends QuietRootPart implements SessionPart {
     }
     try {
       const profile = await scope.loadMyProfile();
-      if (!scope.isCurrent) return;
+      // Another sign-in, or newer tokens installed meanwhile: this check's tokens must not come back.
+      if (!scope.isCurrent || scope.session.refreshToken !== basis.refreshToken) return;
       if (me.userId !== checked.userId) {
         await this.handleSessionChanged(null);
         return;
@@ -183,14 +187,24 @@ export class RootSessionHandler extends QuietRootPart implements SessionPart {
     if (isRefused(error) && current) await this.refreshStoredSession(current);
   }
 
-  /** The refreshed session, the given one for a passing failure, or null when refused. */
+  /**
+   * The refreshed session, the given one for a passing failure, or null when refused. The refreshed
+   * pair is installed only while the session in place is still the one the refresh started from.
+   */
   async refreshStoredSession(session: AuthSession): Promise<AuthSession | null> {
     try {
       const refreshed = await this.host.sessionRefreshCoordinator.refresh(session);
       // A shared refresh may have been started for someone else: never install another user's tokens.
       if (refreshed.userId !== session.userId) return session;
-      this.host.scope?.replaceSession(refreshed);
-      return refreshed;
+      const scope = this.host.scope;
+      if (!scope || scope.userId !== session.userId) return session;
+      const current = scope.session;
+      if (current.refreshToken === session.refreshToken) {
+        scope.replaceSession(refreshed.copyWith({ displayName: current.displayName ?? undefined }));
+        return scope.session;
+      }
+      // Someone else installed newer tokens (possibly this same pair) meanwhile: they stand.
+      return current;
     } catch (error) {
       if (isDeactivation(error)) {
         await this.markAccountDeactivated();

@@ -105,3 +105,17 @@ export function deferred<T>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
+
+/**
+ * A fetch that leaves every request unanswered (until its time limit aborts it) while `hanging` is
+ * set, and answers with `reply` once it is cleared.
+ */
+export function hangingFetch(reply: (url: URL) => FakeReply = () => ({})) {
+  const control = { hanging: true, requests: [] as URL[] };
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    control.requests.push(url);
+    return control.hanging ? neverAnswered(init) : answered(reply(url));
+  });
+  return Object.assign(control, { fetch: fetch as unknown as typeof globalThis.fetch });
+}

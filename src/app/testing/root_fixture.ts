@@ -61,6 +61,9 @@ export function setupRoot(overrides: Partial<RootDependencies> = {}, createParts
         calls.push('refresh');
         return s.copyWith({ accessToken: 'a2', refreshToken: 'r2' });
       }),
+      logout: vi.fn(async (_refreshToken: string) => {
+        calls.push('logout');
+      }),
     },
     authSessionStore: sessionStore,
     userApiClient: { fetchMyProfile: vi.fn(async () => UserProfileData.fromJson({ id: '7', first_name: 'مریم' })) },

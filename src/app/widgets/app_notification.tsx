@@ -8,6 +8,7 @@ import { PageServicesContext } from '../services/page_services';
 import { AppNotificationService, type AppNotificationEntry, type AppNotificationTone } from '../services/app_notification_service';
 import { useSnapshot } from '../utils/controller';
 import { appColors } from '../theme';
+import { THREE_LINES_AT_MOST } from './line_clamp';
 
 // The service lives in services/; these names stay reachable from here for existing callers.
 export {
@@ -152,12 +153,7 @@ function AppNotificationBanner({ entry, onClose }: { entry: AppNotificationEntry
             fontSize: '0.875rem',
             lineHeight: 1.5,
             color: '#173329',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            overflowWrap: 'anywhere',
+            ...THREE_LINES_AT_MOST,
           }}
         >
           {entry.message}

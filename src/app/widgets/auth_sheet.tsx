@@ -26,8 +26,10 @@ import {
   OTP_CODE_LENGTH,
   type AuthSheetClient,
 } from './auth_sheet_controller';
+import { THREE_LINES_AT_MOST } from './line_clamp';
 
 export const AUTH_SHEET_TITLE = 'ورود به حساب کاربری';
+
 const PHONE_LABEL = 'شماره موبایل';
 const PHONE_HINT = '09123456789';
 const PASSWORD_LABEL = 'رمز عبور';
@@ -412,7 +414,7 @@ export function AuthSheet({ controller, onClose, copyText }: AuthSheetProps) {
               }}
             >
               <MessageIcon aria-hidden sx={{ color: DARK_GREEN, fontSize: 20 }} />
-              <Typography variant="bodyMedium" sx={{ color: 'text.primary' }}>
+              <Typography variant="bodyMedium" sx={{ color: 'text.primary', minWidth: 0, ...THREE_LINES_AT_MOST }}>
                 {state.message}
               </Typography>
             </Box>

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OtpRequestResult } from '../auth_api_client';
+import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
+import { AuthApiClient, OtpRequestResult } from '../auth_api_client';
+import { hangingFetch } from '../testing/fake_fetch';
 import { AuthApiException, AuthSession } from '../models';
-import { AuthSheetController, type AuthSheetClient } from './auth_sheet_controller';
+import { AUTH_SHEET_TEXTS, AuthSheetController, type AuthSheetClient } from './auth_sheet_controller';
 
 const PHONE = '09121234567';
 
@@ -72,6 +74,27 @@ describe('AuthSheetController countdown', () => {
     controller.setCodeDigits(['1', '2', '3', '4', '5']);
     void controller.submit();
     expect(client.loginWithOtp).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+});
+
+describe('AuthSheetController with a server that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a code request', (c: AuthSheetController) => c.requestOtp(), AUTH_SHEET_TEXTS.requestFailed],
+    ['a password sign-in', (c: AuthSheetController) => (c.toggleMode(), c.setPassword('secret1'), c.submit()), AUTH_SHEET_TEXTS.submitFailed],
+  ])('%s ends at its time limit as a lost connection and frees the sheet', async (_name, run, message) => {
+    const server = hangingFetch();
+    const controller = new AuthSheetController({ authApiClient: new AuthApiClient({ baseUrl: 'https://api.test', fetch: server.fetch }), afterNextFrame: async () => {} });
+    controller.setPhone(PHONE);
+    const running = run(controller);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.getSnapshot().busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIME_LIMIT_MS);
+    await running;
+    expect(controller.getSnapshot()).toMatchObject({ busy: false, message });
     controller.dispose();
   });
 });

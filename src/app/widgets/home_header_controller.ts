@@ -41,6 +41,8 @@ export interface HomeHeaderClients {
  */
 export class HomeHeaderController extends Controller<HomeHeaderSnapshot> {
   private readonly load = latest((session: AuthSession, clients: HomeHeaderClients) => this.gather(session, clients));
+  /** The user whose values are shown; another user's never stay up while this one's load. */
+  private shownUserId: string | null = null;
 
   constructor() {
     super({ profile: SIGNED_OUT, loading: false });
@@ -52,10 +54,16 @@ export class HomeHeaderController extends Controller<HomeHeaderSnapshot> {
     if (this.isDisposed) return;
     if (session == null) {
       this.load.cancel();
+      this.shownUserId = null;
       this.set({ profile: SIGNED_OUT, loading: false });
       return;
     }
-    this.merge({ loading: true });
+    // While the profile loads, the session's own name shows rather than the guest's.
+    const sessionName = normalizeName(session.displayName);
+    const shown = this.state.profile;
+    const profile = this.shownUserId === session.userId ? { ...shown, displayName: shown.displayName ?? sessionName } : { ...SIGNED_OUT, displayName: sessionName };
+    this.shownUserId = session.userId;
+    this.set({ profile, loading: true });
     this.load(session, clients).then(
       (profile) => this.set({ profile, loading: false }),
       (error: unknown) => {

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
+import { UserApiClient } from '../user_api_client';
 import { AuthApiException, PaginatedUsersData, UserProfileData } from '../models';
-import { deferred, type Deferred } from '../testing/fake_fetch';
+import { deferred, hangingFetch, type Deferred } from '../testing/fake_fetch';
 import {
   dedupeUsersById,
   HomeUserSearchController,
@@ -241,5 +243,24 @@ describe('userSearchContentHeight', () => {
     ['a short screen with the keyboard open never goes below 240', 500, 260, 240],
   ])('%s', (_case, screen, keyboard, expected) => {
     expect(userSearchContentHeight(screen, keyboard)).toBeCloseTo(expected);
+  });
+});
+
+describe('HomeUserSearchController with a server that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves its loading state at the time limit with a retry, and the retry searches again', async () => {
+    vi.useFakeTimers();
+    const server = hangingFetch(() => ({ body: { items: [{ user_id: '1', full_name: 'علی' }], total: 1 } }));
+    const userApiClient = new UserApiClient({ baseUrl: 'https://api.test', fetch: server.fetch });
+    const controller = new HomeUserSearchController({ accessToken: 't', userApiClient });
+    const search = controller.startSearch('ali');
+    await vi.advanceTimersByTimeAsync(API_REQUEST_TIME_LIMIT_MS);
+    await search;
+    expect(userSearchResultsView(controller.getSnapshot())).toEqual({ kind: 'status', message: USER_SEARCH_TEXTS.requestFailed, icon: 'error', retry: true });
+    server.hanging = false;
+    await controller.startSearch('ali');
+    expect(controller.getSnapshot().results.map((p) => p.userId)).toEqual(['1']);
+    controller.dispose();
   });
 });

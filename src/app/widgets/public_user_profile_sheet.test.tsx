@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserProfileData } from '../models';
 import {
   PUBLIC_PROFILE_LOADING_TEXT,
+  PUBLIC_PROFILE_OPENING_MS,
   showPublicUserProfileSheet,
   type PublicUserProfileSheetArgs,
 } from './public_user_profile_sheet';
@@ -109,5 +110,24 @@ describe('showPublicUserProfileSheet', () => {
     await close(harness);
     await expect(closed).resolves.toBeUndefined();
     expect(harness.navigator.routes).toHaveLength(0);
+  });
+
+  it('a tap outside while the sheet opens (the second tap of a double tap) keeps it; a later one closes it', async () => {
+    const start = Date.now();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(start);
+    const { harness, closed } = open({ profile: maryam });
+    const tapOutside = () => {
+      const backdrop = harness.baseElement.querySelector('.MuiBackdrop-root');
+      if (backdrop == null) throw new Error('no sheet is open');
+      act(() => void fireEvent.click(backdrop));
+    };
+    now.mockReturnValue(start + PUBLIC_PROFILE_OPENING_MS - 100);
+    tapOutside();
+    expect(harness.navigator.routes).toHaveLength(1);
+    now.mockReturnValue(start + PUBLIC_PROFILE_OPENING_MS);
+    tapOutside();
+    await expect(closed).resolves.toBeUndefined();
+    expect(harness.navigator.routes).toHaveLength(0);
+    now.mockRestore();
   });
 });

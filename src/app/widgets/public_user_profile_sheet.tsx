@@ -17,6 +17,8 @@ const PUBLIC_PROFILE_TITLE_ID = 'public-profile-title';
 
 export const PUBLIC_PROFILE_LOADING_TEXT = 'در حال دریافت پروفایل...';
 const DEFAULT_NAME = 'کاربر';
+/** A tap outside within this long after opening does not close the sheet. */
+export const PUBLIC_PROFILE_OPENING_MS = 500;
 
 /** Lets an action close the sheet it was tapped in. */
 export interface PublicUserProfileSheetHandle {
@@ -176,13 +178,18 @@ export function PublicUserProfileSheet(props: PublicUserProfileSheetProps) {
  * an action that should close it calls `close` on the handle it receives.
  */
 export function showPublicUserProfileSheet(navigator: AppNavigator, args: PublicUserProfileSheetArgs): Promise<void> {
+  const openedAt = Date.now();
   return navigator
     .push<void>(
       (ctx) => (
         <Drawer
           open
           anchor="bottom"
-          onClose={() => ctx.dismiss()}
+          onClose={(_event, reason) => {
+            // The second tap of a double tap on a search result lands here as the sheet slides in.
+            if (reason === 'backdropClick' && Date.now() - openedAt < PUBLIC_PROFILE_OPENING_MS) return;
+            ctx.dismiss();
+          }}
           slotProps={{
             paper: {
               'aria-labelledby': PUBLIC_PROFILE_TITLE_ID,

@@ -142,6 +142,21 @@ describe('TavikHomeHeader', () => {
     expect(fetchMyProfile.mock.calls.map(([token]) => token)).toEqual(['a1', 'b1', 'b1']);
   });
 
+  it("shows the session's name, not the guest, while the profile loads, and not the previous user's card", async () => {
+    const fetchMyProfile = vi.fn((token: string) =>
+      token === 'a1' ? Promise.resolve(new UserProfileData({ fullName: 'آلیس آلیسی', memorizedJuzCount: 9 })) : new Promise<UserProfileData>(() => undefined),
+    );
+    const p = props({ userApiClient: { fetchMyProfile } });
+    const { rerenderHeader } = await renderHeader(p);
+    expect(screen.getByTestId('home-header-name')).toHaveTextContent('خوش اومدی، آلیس آلیسی');
+    await rerenderHeader({ ...p, session: bob });
+    expect(screen.getByTestId('home-header-name')).toHaveTextContent('خوش اومدی، باب');
+    expect(screen.getByTestId('home-header-stats')).toHaveTextContent('۰ جزء');
+    await rerenderHeader({ ...p, session: null });
+    await rerenderHeader({ ...p, session: bob.copyWith({ accessToken: 'b2' }) });
+    expect(screen.getByTestId('home-header-name')).toHaveTextContent('خوش اومدی، باب');
+  });
+
   it('greets the user by name once a completed registration renames the session', async () => {
     const fresh = new AuthSession({ userId: '9', accessToken: 'c1' });
     let saved = false;
