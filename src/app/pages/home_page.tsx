@@ -16,6 +16,7 @@ import { useAppNotificationService, type AppNotificationService } from '../widge
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { openAboutPage } from './about_page';
+import { SubscriptionPage } from './subscription_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
@@ -32,7 +33,6 @@ import {
   MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
-  SubscriptionPagePlaceholder,
   TeacherApplicationPagePlaceholder,
 } from './main_page_placeholders';
 
@@ -40,7 +40,6 @@ import {
 const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
 const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ClassesPagePlaceholder;
-const SubscriptionPage = SubscriptionPagePlaceholder;
 const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
 const ChatPage = ChatPagePlaceholder;

@@ -93,7 +93,7 @@ export function createAppRoot(): AppRoot {
     // gets a field in `RootParts`, a class in src/app/root/ and a line here.
     return {
       session,
-      subscriptions: new SubscriptionsPart(),
+      subscriptions: new SubscriptionsPart(host, { client: subscription.apiClient, paymentService: subscription.paymentService }),
       calls: new CallsAndInvitationsPart(),
       push,
       announcements,

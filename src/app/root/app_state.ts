@@ -49,6 +49,7 @@ export interface RootSessionHost {
   markAccountDeactivated(): void;
   setSubscriptionState(picture: SubscriptionState): void;
   loadAndSaveRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState>;
+  loadRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState>;
 }
 
 /** The session handling as the root drives it. */
@@ -186,6 +187,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       },
       setSubscriptionState: (picture) => root.merge({ subscriptionState: picture }),
       loadAndSaveRemoteSubscriptionState: (token, base) => root.loadAndSaveRemoteSubscriptionState(token, base),
+      loadRemoteSubscriptionState: (token, base) => root.loadRemoteSubscriptionState(token, base),
     };
   }
 
