@@ -8,6 +8,7 @@ import { Poller } from '../utils/poller';
 import type { AnnouncementsPart } from './announcements_part';
 import type { CallsAndInvitationsPart } from './calls_part';
 import { MainPages } from './main_pages';
+import type { PaymentResultLink } from '../payment_result_link';
 import type { PaymentResultsPart } from './payment_results_part';
 import type { PushPart } from './push_part';
 import type { RootPart } from './root_part';
@@ -77,7 +78,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
   readonly sessionRefreshCoordinator: AuthSessionRefreshCoordinator;
   readonly pages = new MainPages();
   readonly parts: RootParts;
-  private pendingPaymentResultLink: unknown | null = null;
+  private pendingPaymentResultLink: PaymentResultLink | null = null;
   private started = false;
   private userScope: UserScope | null = null;
 
@@ -214,7 +215,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     for (const part of this.partList) part.onSignedOut();
   }
 
-  private async receivePaymentResultLink(link: unknown): Promise<void> {
+  private async receivePaymentResultLink(link: PaymentResultLink): Promise<void> {
     if (this.state.isBootstrapping) {
       this.pendingPaymentResultLink = link;
       return;

@@ -3,7 +3,6 @@ import { SESSION_CHECK_INTERVAL_MS } from './app_state';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
 import { deferred } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
-import { AnnouncementsPart } from './announcements_part';
 import type { RootParts } from './app_state';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PushPart } from './push_part';
@@ -234,7 +233,7 @@ describe('what a session change does to the app-wide services', () => {
       },
       onSignedOut: () => void log.push('forget calls'),
     });
-    const announcements = Object.assign(new AnnouncementsPart(), {
+    const announcements = Object.assign(quietRootParts().announcements, {
       showUnread: async (scope: UserScope) => void log.push(`announce ${scope.userId}`),
     });
     return { log, services: { push, announcements }, parts: { push, calls, announcements } };

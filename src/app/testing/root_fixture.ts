@@ -5,7 +5,7 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
-import { AnnouncementsPart } from '../root/announcements_part';
+import { AnnouncementsPart, type AnnouncementsServices } from '../root/announcements_part';
 import { DunmereAppState, type RootParts, type RootPartsFactory, type RootSessionHost, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
 import { PaymentResultsPart } from '../root/payment_results_part';
@@ -40,6 +40,34 @@ export function quietSubscriptionsPart(): SubscriptionsPart {
   });
 }
 
+const QUIET_ANNOUNCEMENTS: AnnouncementsServices = {
+  fetchUnreadAnnouncement: async () => null,
+  markAnnouncementRead: async () => undefined,
+  fetchPublicAnnouncementUrl: async () => null,
+  showDialog: async () => false,
+  openUrls: async () => false,
+  storeAddresses: [],
+  notify: () => undefined,
+  currentScope: () => null,
+  isDisposed: () => true,
+};
+
+/** A payment-results part that drops every link. */
+export function quietPaymentResultsPart(): PaymentResultsPart {
+  const unused = () => Promise.reject(new Error('not used in this test'));
+  const host = { scope: null, isDisposed: true };
+  return new PaymentResultsPart(host as unknown as RootSessionHost, {
+    verifyWalletTopUp: unused,
+    fetchCheckout: unused,
+    createClassApi: unused,
+    createMarketClient: unused,
+    applyPicture: unused,
+    notify: () => undefined,
+    showPaymentSuccess: unused,
+    bumpWalletRefresh: () => undefined,
+  });
+}
+
 /** The empty parts; `given` replaces some of them. */
 export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
   return {
@@ -47,8 +75,8 @@ export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
     subscriptions: quietSubscriptionsPart(),
     calls: new CallsAndInvitationsPart(),
     push: new PushPart(),
-    announcements: new AnnouncementsPart(),
-    payments: new PaymentResultsPart(),
+    announcements: new AnnouncementsPart(QUIET_ANNOUNCEMENTS),
+    payments: quietPaymentResultsPart(),
     ...given,
   };
 }
