@@ -15,6 +15,8 @@ const scenario: Scenario = {
     const { page } = await h.newPhone();
     await openHome(page);
     await signInWithCode(page, '09120000001');
+    // The debate item goes on to the queue after the sign-in.
+    await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
     await openSubscriptionPage(page);
 
     const plans = page.getByTestId('subscription-page');

@@ -101,7 +101,7 @@ export function createAppRoot(): AppRoot {
       push,
       announcements,
       payments: new PaymentResultsPart(host, {
-        ...paymentResultServices({ userApiClient, subscriptionApiClient: subscription.apiClient, navigator, services }),
+        ...paymentResultServices({ userApiClient, subscriptionApiClient: subscription.apiClient, navigator, services, preferences }),
         applyPicture: (picture, ensure) => subscriptions.applyPicture(picture, ensure),
         bumpWalletRefresh: () => state.bumpWalletRefresh(),
       }),

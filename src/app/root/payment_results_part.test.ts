@@ -17,7 +17,7 @@ const checkout = (status: string, paymentRequired: boolean) =>
     purchase: status === 'completed' ? { id: 1, product_code: 'debate_90', duration_days: 90, amount_paid: 340000 } : null,
   });
 
-function setup(signedIn = true) {
+function setup(signedIn = true, shellListens = true) {
   const classApi = { send: vi.fn(async (): Promise<Record<string, unknown>> => ({ status: 'confirmed' })), dispose: vi.fn() };
   const market = { order: vi.fn(async () => ({ isPaid: true }) as MarketOrder), dispose: vi.fn() };
   const services = {
@@ -42,8 +42,9 @@ function setup(signedIn = true) {
   ]);
   if (signedIn) host.beginScope(alice);
   const shownPages: string[] = [];
-  host.pages.subscribe((key) => shownPages.push(key));
-  return { ...fixture, host, part, services, classApi, market, shownPages };
+  const listen = () => host.pages.subscribe((key) => shownPages.push(key));
+  if (shellListens) listen();
+  return { ...fixture, host, part, services, classApi, market, shownPages, listen };
 }
 
 describe('wallet payment links', () => {
@@ -62,6 +63,16 @@ describe('wallet payment links', () => {
     expect(shownPages).toEqual(['wallet']);
     expect(services.bumpWalletRefresh).toHaveBeenCalledTimes(1);
     expect(services.verifyWalletTopUp.mock.calls).toEqual(answer ? [['a1', 5]] : []);
+  });
+
+  it('a link that comes before the home screen listens is handled once it does', async () => {
+    const { part, services, shownPages, listen } = setup(true, false);
+    const handled = part.handleLink(link('status=success&scope=wallet&checkout_id=5'));
+    await Promise.resolve();
+    expect(services.verifyWalletTopUp).not.toHaveBeenCalled();
+    listen();
+    await handled;
+    expect(shownPages).toEqual(['wallet']);
   });
 
   it('signed out, asks for sign-in and checks nothing', async () => {
@@ -148,6 +159,18 @@ describe('subscription payment links', () => {
     expect(services.fetchCheckout).toHaveBeenCalledTimes(1);
     expect(services.applyPicture).toHaveBeenCalledTimes(1);
     expect(services.showPaymentSuccess.mock.calls).toEqual([[{ title: 'اشتراک مباحثه', durationDays: 90, amount: 340000 }]]);
+  });
+
+  it('a checkout whose success a previous run of the app showed shows nothing, and a newly shown one is kept', async () => {
+    const { part, services } = setup();
+    const saved: number[][] = [];
+    Object.assign(services, { shownCheckouts: { load: async () => [9], save: async (ids: number[]) => void saved.push(ids) } });
+    await part.handleLink(link('status=success&checkout_id=9'));
+    expect([services.fetchCheckout.mock.calls.length, services.showPaymentSuccess.mock.calls.length]).toEqual([0, 0]);
+    services.fetchCheckout.mockResolvedValueOnce(SubscriptionCheckoutResult.fromJson({ checkout: { id: 10, status: 'completed' } }));
+    await part.handleLink(link('status=success&checkout_id=10'));
+    expect(services.showPaymentSuccess).toHaveBeenCalledTimes(1);
+    expect(saved).toEqual([[9, 10]]);
   });
 
   it('a checkout still waiting for payment warns, and a later link for it can still show the dialog', async () => {

@@ -43,7 +43,11 @@ export interface PaymentResultsServices {
   notify(message: string, tone: AppNotificationTone): void;
   showPaymentSuccess(options: PaymentSuccessDialogOptions): Promise<void>;
   bumpWalletRefresh(): void;
+  /** The checkouts whose success was shown, kept across reloads (a browser reopens the return address). */
+  shownCheckouts?: { load(): Promise<number[]>; save(ids: number[]): Promise<void> };
 }
+
+const SHOWN_CHECKOUTS_KEPT = 50;
 
 /**
  * The gateway's return links. A link only says which payment to check: every outcome shown comes
@@ -52,6 +56,7 @@ export interface PaymentResultsServices {
 export class PaymentResultsPart extends QuietRootPart {
   private readonly inProgress = new Set<number>();
   private readonly shown = new Set<number>();
+  private shownLoad: Promise<void> | null = null;
 
   constructor(
     private readonly host: RootSessionHost,
@@ -69,12 +74,22 @@ export class PaymentResultsPart extends QuietRootPart {
   }
 
   async handleLink(link: PaymentResultLink): Promise<void> {
+    // A link that came with the start waits for the home screen; once the root is gone it is dropped.
+    await this.host.pages.whenShellListens();
     if (this.gone) return;
     const scope = this.host.scope;
     if (link.isWallet) return this.wallet(scope, link.checkoutId);
     if (link.isClasses) return this.classes(scope, link.checkoutId);
     if (link.isMarket) return this.market(scope, link.checkoutId);
     return this.subscription(scope, link);
+  }
+
+  private loadShown(): Promise<void> {
+    this.shownLoad ??= (this.services.shownCheckouts?.load() ?? Promise.resolve([])).then(
+      (ids) => ids.forEach((id) => this.shown.add(id)),
+      () => undefined,
+    );
+    return this.shownLoad;
   }
 
   private async wallet(scope: UserScope | null, id: number | null): Promise<void> {
@@ -136,8 +151,13 @@ export class PaymentResultsPart extends QuietRootPart {
     if (link.status === PaymentResultStatus.failed) return this.say(PAYMENT_RESULT_MESSAGES.failed, 'error');
     const id = link.checkoutId;
     if (!scope || id == null) return this.say(PAYMENT_RESULT_MESSAGES.subscriptionSignIn, 'warning');
-    if (this.shown.has(id) || this.inProgress.has(id)) return;
+    if (this.inProgress.has(id)) return;
     this.inProgress.add(id);
+    await this.loadShown();
+    if (this.shown.has(id)) {
+      this.inProgress.delete(id);
+      return;
+    }
     const ensure = () => {
       if (this.gone || !scope.isCurrent) throw new SubscriptionUserChanged();
     };
@@ -150,6 +170,7 @@ export class PaymentResultsPart extends QuietRootPart {
       await this.services.applyPicture(picture, ensure);
       if (this.shown.has(id)) return;
       this.shown.add(id);
+      void this.services.shownCheckouts?.save([...this.shown].slice(-SHOWN_CHECKOUTS_KEPT)).catch(() => undefined);
       const product = picture.catalog.find((p) => p.code === result.checkout.productCode);
       await this.services.showPaymentSuccess({
         title: product?.title ?? result.checkout.productCode,
