@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, type Scenario } from '../harness.ts';
 import { openHome, signInWithCode } from '../flows.ts';
-
-async function api(base: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+import { accessTokenFor, api, authorityOf } from '../stand_in_api.ts';
 
 /** The tab goes to the background and comes back. */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -46,10 +37,9 @@ const scenario: Scenario = {
     await second.getByRole('button', { name: 'خواندم' }).click();
     await second.waitFor({ state: 'detached' });
 
-    const login = await api(base, '/api/auth/login/password', { phone_number: '09120000001', password: 'pass1234' });
-    const token = String((login.tokens as Record<string, unknown>).access_token);
+    const token = await accessTokenFor(base, '09120000001');
     const topUp = await api(base, '/api/wallet/me/top-ups', { amount: 50_000, idempotency_key: 'e2e-top-up' }, token);
-    const authority = new URL(String(topUp.payment_url)).pathname.split('/').pop();
+    const authority = authorityOf(topUp.payment_url);
     await page.goto(`/api/subscriptions/zarinpal/start?authority=${authority}&sandbox=true`);
     await page.getByText('۵۰٬۰۰۰ تومان').waitFor();
     await page.getByRole('button', { name: 'پرداخت' }).click();

@@ -1,16 +1,7 @@
 import { expect, type Scenario } from '../harness.ts';
 import { openHome, signInWithCode } from '../flows.ts';
+import { accessTokenFor, api, authorityOf } from '../stand_in_api.ts';
 import { openSubscriptionPage } from './22_subscription_checkout.ts';
-
-async function api(base: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const scenario: Scenario = {
   name: 'a subscription paid on the gateway page shows its success dialog once on return; the same return again shows nothing',
@@ -22,10 +13,9 @@ const scenario: Scenario = {
     // The debate item goes on to the queue after the sign-in.
     await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
 
-    const login = await api(base, '/api/auth/login/password', { phone_number: '09120000001', password: 'pass1234' });
-    const token = String((login.tokens as Record<string, unknown>).access_token);
+    const token = await accessTokenFor(base, '09120000001');
     const started = await api(base, '/api/subscriptions/me/checkout', { product_code: 'debate_90' }, token);
-    const authority = new URL(String((started.checkout as Record<string, unknown>).payment_url)).pathname.split('/').pop();
+    const authority = authorityOf((started.checkout as Record<string, unknown>).payment_url);
     const gateway = `/api/subscriptions/zarinpal/start?authority=${authority}&sandbox=true`;
     await page.goto(gateway);
     await page.getByRole('button', { name: 'پرداخت' }).click();
