@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { bodyOf, HttpError, json, raw, redirect, type Reply, type Router } from '../http.ts';
 import { areaBag, type DevState, type DevUser } from '../state.ts';
+import { classCheckoutByAuthority, payClassCheckout } from './class_reservations.ts';
+import { finishGatewayTopUp, gatewayTopUp } from './wallet.ts';
 
 /** Where the stand-in's gateway page sends its buttons. */
 export const ZARINPAL_FINISH_PATH = '/api/subscriptions/zarinpal/finish';
@@ -54,6 +56,19 @@ export interface DevEntitlement {
   startsAt: number;
   expiresAt: number;
   sourceProductCode: string;
+}
+
+type PaymentScope = 'subscription' | 'wallet' | 'classes';
+
+interface OtherPayment {
+  title: string;
+  amount: number;
+  /** Still waiting for its payment. */
+  open: boolean;
+  /** Where the page leads back once it is no longer open. */
+  doneAddress: string;
+  /** Pays or cancels (the first answer stands) and gives the return address. */
+  finish: (pay: boolean) => string;
 }
 
 export type DevCheckoutStatus = 'pending' | 'completed' | 'cancelled' | 'expired';
@@ -308,11 +323,58 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
   const checkoutByAuthority = (authority: string | null): DevCheckout | undefined =>
     authority ? [...bag().checkouts.values()].find((c) => c.authority === authority) : undefined;
 
-  const returnAddress = (status: 'success' | 'cancelled' | 'failed', checkout?: DevCheckout) => {
-    const query = new URLSearchParams({ status, scope: 'subscription' });
-    if (checkout) query.set('checkout_id', String(checkout.id));
+  const returnTo = (status: 'success' | 'cancelled' | 'failed', scope: PaymentScope, id?: number) => {
+    const query = new URLSearchParams({ status, scope });
+    if (id != null) query.set('checkout_id', String(id));
     return `${appOrigin}${APP_PAYMENT_RETURN_PATH}?${query.toString()}`;
   };
+  const returnAddress = (status: 'success' | 'cancelled' | 'failed', checkout?: DevCheckout) => returnTo(status, 'subscription', checkout?.id);
+
+  /** A wallet top-up's or a class checkout's authority: the gateway takes those payments too. */
+  const otherPayment = (authority: string | null): OtherPayment | null => {
+    if (!authority) return null;
+    const topUp = gatewayTopUp(state, authority);
+    if (topUp) {
+      return {
+        title: 'افزایش موجودی کیف پول',
+        amount: topUp.amount,
+        open: topUp.status === 'pending' && !topUp.paid,
+        doneAddress: topUp.paid ? returnTo('success', 'wallet', topUp.id) : returnTo('cancelled', 'wallet', topUp.id),
+        finish: (pay) => {
+          const done = finishGatewayTopUp(state, authority, pay)!;
+          return returnTo(done.paid ? 'success' : 'cancelled', 'wallet', done.id);
+        },
+      };
+    }
+    const classCheckout = classCheckoutByAuthority(state, authority);
+    if (classCheckout) {
+      const bookingId = classCheckout.bookingIds[0];
+      return {
+        title: 'رزرو کلاس',
+        amount: classCheckout.amount - classCheckout.walletShare,
+        open: !classCheckout.paid,
+        doneAddress: returnTo('success', 'classes', bookingId),
+        finish: (pay) => {
+          if (!pay) return returnTo(classCheckout.paid ? 'success' : 'cancelled', 'classes', bookingId);
+          const paid = payClassCheckout(state, authority);
+          return returnTo(paid ? 'success' : 'failed', 'classes', paid?.bookingId ?? bookingId);
+        },
+      };
+    }
+    return null;
+  };
+
+  const paymentForm = (title: string, amount: number, authority: string, sandbox: boolean) =>
+    gatewayPage(
+      `<p class="title">${escapeHtml(title)}</p>
+<p class="amount">مبلغ قابل پرداخت: <strong>${amount.toLocaleString('fa-IR')} تومان</strong></p>
+<form method="post" action="${ZARINPAL_FINISH_PATH}">
+<input type="hidden" name="authority" value="${escapeHtml(authority)}">
+<button class="button pay" type="submit" name="result" value="paid">پرداخت</button>
+<button class="button cancel" type="submit" name="result" value="cancelled">انصراف</button>
+</form>`,
+      sandbox,
+    );
 
   router.get('/api/subscriptions/catalog', () => json({ items: bag().products.map(productJson) }));
 
@@ -387,32 +449,31 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
   });
 
   router.get('/api/subscriptions/zarinpal/start', (ctx) => {
-    const checkout = checkoutByAuthority(ctx.query.get('authority'));
+    const authority = ctx.query.get('authority');
+    const checkout = checkoutByAuthority(authority);
     if (checkout) expireIfDue(checkout);
     const sandbox = ctx.query.get('sandbox') === 'true';
+    const other = checkout ? null : otherPayment(authority);
+    if (other && !other.open) {
+      return gatewayPage(`<p>این پرداخت قبلا انجام شده است.</p><a class="button pay" href="${escapeHtml(other.doneAddress)}">بازگشت به برنامه</a>`, sandbox);
+    }
+    if (other) return paymentForm(other.title, other.amount, authority!, sandbox);
     if (!checkout || checkout.status !== 'pending') {
       const message = checkout?.status === 'completed' ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت پیدا نشد یا مهلت آن به پایان رسیده است.';
       const back = checkout?.status === 'completed' ? returnAddress('success', checkout) : returnAddress('failed', checkout);
       return gatewayPage(`<p>${message}</p><a class="button pay" href="${escapeHtml(back)}">بازگشت به برنامه</a>`, sandbox, checkout ? 200 : 404);
     }
     const product = bag().products.find((p) => p.code === checkout.productCode);
-    const amount = checkout.totalAmount.toLocaleString('fa-IR');
-    return gatewayPage(
-      `<p class="title">${escapeHtml(product?.title ?? checkout.productCode)}</p>
-<p class="amount">مبلغ قابل پرداخت: <strong>${amount} تومان</strong></p>
-<form method="post" action="${ZARINPAL_FINISH_PATH}">
-<input type="hidden" name="authority" value="${escapeHtml(checkout.authority)}">
-<button class="button pay" type="submit" name="result" value="paid">پرداخت</button>
-<button class="button cancel" type="submit" name="result" value="cancelled">انصراف</button>
-</form>`,
-      sandbox,
-    );
+    return paymentForm(product?.title ?? checkout.productCode, checkout.totalAmount, checkout.authority, sandbox);
   });
 
   router.post(ZARINPAL_FINISH_PATH, (ctx) => {
     const form = new URLSearchParams(ctx.rawBody.toString('utf8'));
     const checkout = checkoutByAuthority(form.get('authority'));
-    if (!checkout) return redirect(returnAddress('failed'));
+    if (!checkout) {
+      const other = otherPayment(form.get('authority'));
+      return redirect(other ? other.finish(form.get('result') === 'paid') : returnAddress('failed'));
+    }
     expireIfDue(checkout);
     const wantsPay = form.get('result') === 'paid';
     if (checkout.status === 'pending') {

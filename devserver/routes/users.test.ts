@@ -246,6 +246,11 @@ describe('wallet', () => {
     await expect(users.createWalletTopUp(token, { amount: 50_000, idempotencyKey: 'k-1' })).resolves.toMatchObject({ id: topUp.id });
     expect((await users.fetchMyWallet(token)).topUps.map((t) => t.id)).toEqual([topUp.id]);
 
+    // Nothing is credited before the gateway page took the payment.
+    await expect(users.verifyWalletTopUp(token, topUp.id)).resolves.toMatchObject({ status: 'pending', isCompleted: false });
+    const back = await payAtGateway(topUp.paymentUrl!, 'paid');
+    expect(back).toBe(`/payment-result?status=success&scope=wallet&checkout_id=${topUp.id}`);
+    expect(await payAtGateway(topUp.paymentUrl!, 'paid')).toBe(back);
     await expect(users.verifyWalletTopUp(token, topUp.id)).resolves.toMatchObject({ isCompleted: true });
     await expect(users.verifyWalletTopUp(token, topUp.id)).resolves.toMatchObject({ isCompleted: true });
     const wallet = await users.fetchMyWallet(token);
@@ -255,4 +260,27 @@ describe('wallet', () => {
 
     await expect(refusal(users.verifyWalletTopUp(tokenOf('2'), topUp.id))).resolves.toMatchObject({ message: 'Top-up not found' });
   });
+
+  it('a top-up cancelled at the gateway page stays cancelled and is never credited', async () => {
+    const token = tokenOf('1');
+    const topUp = await users.createWalletTopUp(token, { amount: 20_000, idempotencyKey: 'k-cancel' });
+    expect(await payAtGateway(topUp.paymentUrl!, 'cancelled')).toBe(`/payment-result?status=cancelled&scope=wallet&checkout_id=${topUp.id}`);
+    // The first answer stands: a later payment is refused.
+    expect(await payAtGateway(topUp.paymentUrl!, 'paid')).toContain('status=cancelled');
+    await expect(users.verifyWalletTopUp(token, topUp.id)).resolves.toMatchObject({ status: 'cancelled', isCompleted: false });
+    expect((await users.fetchMyWallet(token)).balance).toBe(0);
+  });
 });
+
+/** Presses a button of the stand-in's gateway page; answers the app address it leads back to, without the origin. */
+async function payAtGateway(paymentUrl: string, result: 'paid' | 'cancelled'): Promise<string> {
+  const authority = new URL(paymentUrl).pathname.split('/').pop()!;
+  const response = await fetch(`${server.url}/api/subscriptions/zarinpal/finish`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ authority, result }).toString(),
+    redirect: 'manual',
+  });
+  const location = new URL(response.headers.get('location')!, server.url);
+  return `${location.pathname}${location.search}`;
+}

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserApiClient } from '../../src/app/user_api_client';
 import { DEFAULT_ZARINPAL_HOSTS, readZarinPalPaymentUrl } from '../../src/app/zarinpal_payment_service';
 import type { DevServer } from '../server.ts';
+import { finishGatewayTopUp } from './wallet.ts';
 import { accessTokenOf, refusal, withDevServer } from '../testing.ts';
 
 let server: DevServer;
@@ -53,6 +54,10 @@ describe('wallet top-ups', () => {
 
   it('verifying credits a top-up once however often asked, and a completed top-up is no longer listed', async () => {
     const topUp = await client.createWalletTopUp(token, { amount: 100000, idempotencyKey: 'k-4' });
+    // Only what the gateway page took is credited.
+    expect((await client.verifyWalletTopUp(token, topUp.id)).isCompleted).toBe(false);
+    const authority = readZarinPalPaymentUrl(topUp.paymentUrl!, DEFAULT_ZARINPAL_HOSTS)!.authority;
+    expect(finishGatewayTopUp(server.state, authority, true)).toMatchObject({ paid: true });
     for (let i = 0; i < 3; i++) expect((await client.verifyWalletTopUp(token, topUp.id)).isCompleted).toBe(true);
     const wallet = await client.fetchMyWallet(token);
     expect(wallet.balance).toBe(100000);

@@ -17,6 +17,8 @@ interface DevTopUp {
   idempotencyKey: string;
   status: 'pending' | 'completed' | 'cancelled' | 'failed';
   authority: string;
+  /** The gateway page took the payment; the next verification credits it. */
+  gatewayPaid: boolean;
   createdAt: number;
 }
 
@@ -141,18 +143,19 @@ export function registerWalletRoutes(router: Router, state: DevState): void {
       idempotencyKey,
       status: 'pending',
       authority: `S${String(id).padStart(35, '0')}`,
+      gatewayPaid: false,
       createdAt: clock(),
     };
     wallet.topUps.push(topUp);
     return json(topUpJson(topUp), 201);
   });
 
-  // The stand-in has no gateway to ask, so verifying a pending top-up counts it as paid, once.
+  // Credited once, and only after the stand-in's gateway page took the payment.
   post('/api/wallet/me/top-ups/:id/verify', (ctx) => {
     const wallet = walletOf(state.requireUser(ctx).id);
     const topUp = wallet.topUps.find((t) => String(t.id) === ctx.params.id);
     if (!topUp) throw new HttpError(404, 'Top-up not found');
-    if (topUp.status === 'pending') {
+    if (topUp.status === 'pending' && topUp.gatewayPaid) {
       topUp.status = 'completed';
       wallet.balance += topUp.amount;
       wallet.transactions.push({
@@ -219,4 +222,30 @@ function registerWalletSwitches(router: Router, bag: () => WalletSwitches, walle
     bag().lostAnswers.push({ method, path, status, times });
     return json({ lost_answers: bag().lostAnswers.length });
   });
+}
+
+/** A top-up waiting at the gateway page under this authority, for that page. */
+export function gatewayTopUp(state: DevState, authority: string): { id: number; amount: number; status: DevTopUp['status']; paid: boolean } | null {
+  for (const wallet of state.area(WALLETS).values()) {
+    const topUp = wallet.topUps.find((t) => t.authority === authority);
+    if (topUp) return { id: topUp.id, amount: topUp.amount, status: topUp.status, paid: topUp.gatewayPaid };
+  }
+  return null;
+}
+
+/**
+ * The gateway page's answer for a top-up: paying marks it paid (the app's verification credits
+ * it), cancelling cancels it; an authority already paid or cancelled keeps its first outcome.
+ */
+export function finishGatewayTopUp(state: DevState, authority: string, pay: boolean): { id: number; paid: boolean } | null {
+  for (const wallet of state.area(WALLETS).values()) {
+    const topUp = wallet.topUps.find((t) => t.authority === authority);
+    if (!topUp) continue;
+    if (topUp.status === 'pending' && !topUp.gatewayPaid) {
+      if (pay) topUp.gatewayPaid = true;
+      else topUp.status = 'cancelled';
+    }
+    return { id: topUp.id, paid: topUp.gatewayPaid };
+  }
+  return null;
 }

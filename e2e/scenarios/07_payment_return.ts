@@ -1,14 +1,5 @@
 import { expect, type Scenario } from '../harness.ts';
-
-async function api(base: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+import { api } from '../stand_in_api.ts';
 
 const scenario: Scenario = {
   name: 'the stand-in gateway returns to the app, which takes the payment link once and clears it from the address',

@@ -7,7 +7,7 @@ import { AppProviders } from './app_providers';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AppVersionSettings } from './models';
 import type { RootSnapshot } from './root/app_state';
 import { MainPages } from './root/main_pages';
-import { setupRoot } from './testing/root_fixture';
+import { quietRootParts, setupRoot } from './testing/root_fixture';
 import { Controller } from './utils/controller';
 
 vi.mock('./pages/home_page', () => ({ SpiritualHomePage: () => <div data-testid="home-shell" /> }));
@@ -15,6 +15,7 @@ vi.mock('./pages/home_page', () => ({ SpiritualHomePage: () => <div data-testid=
 /** The root's snapshot as the screen choice reads it, set by hand. */
 class ScreenRoot extends Controller<RootSnapshot> {
   readonly pages = new MainPages();
+  readonly parts = quietRootParts();
   readonly openUpdate = vi.fn();
   readonly joinClass = vi.fn(async () => undefined);
   update(patch: Partial<RootSnapshot>): void {

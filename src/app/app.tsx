@@ -38,6 +38,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
     );
   }
   if (s.blockingVersionSettings) return <AppUpdateRequiredScreen onUpdate={root.state.openUpdate} />;
+  const subscriptions = root.state.parts.subscriptions;
   return (
       <SpiritualHomePage
         onJoinClass={root.state.joinClass}
@@ -50,6 +51,11 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         session={s.session}
         scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}
+        onRefreshSubscriptions={subscriptions.refresh}
+        onSelectSubscriptionPlanType={subscriptions.selectPlanType}
+        onSelectSubscriptionDuration={subscriptions.selectDuration}
+        onPreviewSelectedSubscription={subscriptions.previewSelected}
+        onCheckoutSelectedSubscription={subscriptions.checkoutSelected}
         onSessionChanged={root.session.handleSessionChanged}
         pages={root.state.pages}
         walletRefreshCounter={s.walletRefreshCounter}

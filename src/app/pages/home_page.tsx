@@ -17,6 +17,7 @@ import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { HomeStoryStrip } from '../widgets/home_story_strip';
 import { openAboutPage } from './about_page';
+import { SubscriptionPage } from './subscription_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
@@ -33,7 +34,6 @@ import {
   MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
-  SubscriptionPagePlaceholder,
   TeacherApplicationPagePlaceholder,
 } from './main_page_placeholders';
 
@@ -41,7 +41,6 @@ import {
 const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
 const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ClassesPagePlaceholder;
-const SubscriptionPage = SubscriptionPagePlaceholder;
 const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
 const ChatPage = ChatPagePlaceholder;

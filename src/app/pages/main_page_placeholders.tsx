@@ -202,6 +202,9 @@ export function ProfilePagePlaceholder(props: ProfilePageProps) {
   };
   return (
     <ComingSoon testId="profile-page-placeholder" tab={props.initialTabIndex}>
+      <Button variant="outlined" onClick={() => void props.onOpenSubscription()} data-testid="profile-open-subscription">
+        خرید اشتراک
+      </Button>
       <Button variant="outlined" color="error" disabled={busy} onClick={() => void logout()} data-testid="profile-logout">
         خروج از حساب کاربری
       </Button>

@@ -21,6 +21,7 @@ import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PaymentResultsPart } from './payment_results_part';
+import { announcementServices, paymentResultServices } from './payment_services';
 import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
 import { SubscriptionsPart } from './subscriptions_part';
@@ -59,8 +60,9 @@ export function createAppRoot(): AppRoot {
   const subscription = createRootSubscriptionParts(preferences);
   const lifecycle = createBrowserAppLifecycle();
   const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle };
+  const appSettingsApiClient = new AppSettingsApiClient();
   const deps: RootDependencies = {
-    appSettingsApiClient: new AppSettingsApiClient(),
+    appSettingsApiClient,
     authApiClient,
     authSessionStore: new AuthSessionStore(createBrowserEncryptedStore(), preferences),
     userApiClient,
@@ -77,7 +79,8 @@ export function createAppRoot(): AppRoot {
   let session!: RootSessionHandler;
   const state = new DunmereAppState(deps, (host) => {
     const push = new PushPart();
-    const announcements = new AnnouncementsPart();
+    const announcements = new AnnouncementsPart(announcementServices(host, { appSettingsApiClient, mediaApiClient, navigator, services }));
+    const subscriptions = new SubscriptionsPart(host, { client: subscription.apiClient, paymentService: subscription.paymentService });
     session = new RootSessionHandler(host, {
       authApiClient,
       navigator,
@@ -93,11 +96,15 @@ export function createAppRoot(): AppRoot {
     // gets a field in `RootParts`, a class in src/app/root/ and a line here.
     return {
       session,
-      subscriptions: new SubscriptionsPart(),
+      subscriptions,
       calls: new CallsAndInvitationsPart(),
       push,
       announcements,
-      payments: new PaymentResultsPart(),
+      payments: new PaymentResultsPart(host, {
+        ...paymentResultServices({ userApiClient, subscriptionApiClient: subscription.apiClient, navigator, services, preferences }),
+        applyPicture: (picture, ensure) => subscriptions.applyPicture(picture, ensure),
+        bumpWalletRefresh: () => state.bumpWalletRefresh(),
+      }),
     };
   });
   return {

@@ -10,8 +10,7 @@ import {
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
 } from '../models';
-import { alice, never, product, QuietSessionPart, quietRootParts, setupRoot } from '../testing/root_fixture';
-import { PaymentResultsPart } from './payment_results_part';
+import { alice, never, product, quietPaymentResultsPart, QuietSessionPart, quietRootParts, setupRoot } from '../testing/root_fixture';
 
 describe('start-up restore', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -105,7 +104,7 @@ describe('start-up restore', () => {
   it('holds a payment link that arrives during start-up and hands it over afterwards', async () => {
     let deliver: ((link: never) => Promise<void>) | null = null;
     const handled: unknown[] = [];
-    const payments = Object.assign(new PaymentResultsPart(), { handleLink: async (link: unknown) => void handled.push(link) });
+    const payments = Object.assign(quietPaymentResultsPart(), { handleLink: async (link: unknown) => void handled.push(link) });
     const { root } = setupRoot({
       paymentResultLinkService: {
         initialize: async (handler) => {

@@ -8,6 +8,7 @@ import { Poller } from '../utils/poller';
 import type { AnnouncementsPart } from './announcements_part';
 import type { CallsAndInvitationsPart } from './calls_part';
 import { MainPages } from './main_pages';
+import type { PaymentResultLink } from '../payment_result_link';
 import type { PaymentResultsPart } from './payment_results_part';
 import type { PushPart } from './push_part';
 import type { RootPart } from './root_part';
@@ -49,6 +50,7 @@ export interface RootSessionHost {
   markAccountDeactivated(): void;
   setSubscriptionState(picture: SubscriptionState): void;
   loadAndSaveRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState>;
+  loadRemoteSubscriptionState(accessToken: string, base: SubscriptionState): Promise<SubscriptionState>;
 }
 
 /** The session handling as the root drives it. */
@@ -76,7 +78,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
   readonly sessionRefreshCoordinator: AuthSessionRefreshCoordinator;
   readonly pages = new MainPages();
   readonly parts: RootParts;
-  private pendingPaymentResultLink: unknown | null = null;
+  private pendingPaymentResultLink: PaymentResultLink | null = null;
   private started = false;
   private userScope: UserScope | null = null;
 
@@ -187,6 +189,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       },
       setSubscriptionState: (picture) => root.merge({ subscriptionState: picture }),
       loadAndSaveRemoteSubscriptionState: (token, base) => root.loadAndSaveRemoteSubscriptionState(token, base),
+      loadRemoteSubscriptionState: (token, base) => root.loadRemoteSubscriptionState(token, base),
     };
   }
 
@@ -213,7 +216,7 @@ export class DunmereAppState extends Controller<RootSnapshot> {
     for (const part of this.partList) part.onSignedOut();
   }
 
-  private async receivePaymentResultLink(link: unknown): Promise<void> {
+  private async receivePaymentResultLink(link: PaymentResultLink): Promise<void> {
     if (this.state.isBootstrapping) {
       this.pendingPaymentResultLink = link;
       return;

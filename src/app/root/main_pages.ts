@@ -15,6 +15,7 @@ export function toPageKey(key: string | null | undefined): PageKey {
 export class MainPages {
   private visible: PageKey = 'home';
   private readonly listeners = new Set<(key: PageKey) => void>();
+  private shellWaiters: Array<() => void> = [];
 
   get current(): PageKey {
     return this.visible;
@@ -30,12 +31,20 @@ export class MainPages {
     this.visible = key;
   }
 
+  /** Resolves once the shell listens: at once when it does already, never after dispose. */
+  whenShellListens(): Promise<void> {
+    if (this.listeners.size > 0) return Promise.resolve();
+    return new Promise((resolve) => this.shellWaiters.push(resolve));
+  }
+
   subscribe(listener: (key: PageKey) => void): () => void {
     this.listeners.add(listener);
+    for (const resolve of this.shellWaiters.splice(0)) resolve();
     return () => void this.listeners.delete(listener);
   }
 
   dispose(): void {
     this.listeners.clear();
+    this.shellWaiters = [];
   }
 }

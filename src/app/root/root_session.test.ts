@@ -9,7 +9,6 @@ import { AuthApiClient } from '../auth_api_client';
 import { UserApiClient } from '../user_api_client';
 import { deferred, hangingFetch } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
-import { AnnouncementsPart } from './announcements_part';
 import type { RootParts } from './app_state';
 import type { RootDependencies } from './root_dependencies';
 import { CallsAndInvitationsPart } from './calls_part';
@@ -392,7 +391,7 @@ describe('what a session change does to the app-wide services', () => {
       },
       onSignedOut: () => void log.push('forget calls'),
     });
-    const announcements = Object.assign(new AnnouncementsPart(), {
+    const announcements = Object.assign(quietRootParts().announcements, {
       showUnread: async (scope: UserScope) => void log.push(`announce ${scope.userId}`),
     });
     return { log, services: { push, announcements }, parts: { push, calls, announcements } };

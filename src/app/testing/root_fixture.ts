@@ -5,8 +5,8 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
-import { AnnouncementsPart } from '../root/announcements_part';
-import { DunmereAppState, type RootParts, type RootPartsFactory, type SessionPart } from '../root/app_state';
+import { AnnouncementsPart, type AnnouncementsServices } from '../root/announcements_part';
+import { DunmereAppState, type RootParts, type RootPartsFactory, type RootSessionHost, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
 import { PaymentResultsPart } from '../root/payment_results_part';
 import { PushPart } from '../root/push_part';
@@ -30,15 +30,53 @@ export class QuietSessionPart extends QuietRootPart implements SessionPart {
   afterRestore(): void {}
 }
 
+/** A subscriptions part for roots whose tests never call its operations. */
+export function quietSubscriptionsPart(): SubscriptionsPart {
+  const unused = () => Promise.reject(new Error('not used in this test'));
+  const host = { scope: null, isDisposed: true, snapshot: () => ({ subscriptionState: SubscriptionState.defaultState }) };
+  return new SubscriptionsPart(host as unknown as RootSessionHost, {
+    client: { fetchCatalog: unused, previewPurchase: unused, createCheckout: unused, fetchCheckout: unused },
+    paymentService: { openPayment: unused },
+  });
+}
+
+const QUIET_ANNOUNCEMENTS: AnnouncementsServices = {
+  fetchUnreadAnnouncement: async () => null,
+  markAnnouncementRead: async () => undefined,
+  fetchPublicAnnouncementUrl: async () => null,
+  showDialog: async () => false,
+  openUrls: async () => false,
+  storeAddresses: [],
+  notify: () => undefined,
+  currentScope: () => null,
+  isDisposed: () => true,
+};
+
+/** A payment-results part that drops every link. */
+export function quietPaymentResultsPart(): PaymentResultsPart {
+  const unused = () => Promise.reject(new Error('not used in this test'));
+  const host = { scope: null, isDisposed: true };
+  return new PaymentResultsPart(host as unknown as RootSessionHost, {
+    verifyWalletTopUp: unused,
+    fetchCheckout: unused,
+    createClassApi: unused,
+    createMarketClient: unused,
+    applyPicture: unused,
+    notify: () => undefined,
+    showPaymentSuccess: unused,
+    bumpWalletRefresh: () => undefined,
+  });
+}
+
 /** The empty parts; `given` replaces some of them. */
 export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
   return {
     session: new QuietSessionPart(),
-    subscriptions: new SubscriptionsPart(),
+    subscriptions: quietSubscriptionsPart(),
     calls: new CallsAndInvitationsPart(),
     push: new PushPart(),
-    announcements: new AnnouncementsPart(),
-    payments: new PaymentResultsPart(),
+    announcements: new AnnouncementsPart(QUIET_ANNOUNCEMENTS),
+    payments: quietPaymentResultsPart(),
     ...given,
   };
 }
