@@ -8,8 +8,10 @@ import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
+import { registerPushOutboxRoutes } from './push_outbox.ts';
 import { registerStoryRoutes } from './stories.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
+import { registerSubscriptionSwitches } from './subscription_switches.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
@@ -34,6 +36,8 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerClassRoutes(router, state);
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
+  registerSubscriptionSwitches(router, state);
+  registerPushOutboxRoutes(router, state);
   registerMatchmakingRoutes(router, state);
   registerSignalingRoutes(router, state);
 }

@@ -6,6 +6,9 @@ import { AppNavigator } from '../../platform/navigator';
 import { createBrowserPreferences, type Preferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import { AppSettingsApiClient } from '../app_settings_api_client';
+import { createBrowserNotificationServices, type NotificationServices } from '../notifications/browser_notifications';
+import { ChatRouteObserver, ChatVisibilityController, recordAppLifecycle } from '../notifications/chat_visibility_controller';
+import type { ChatAppServices } from '../pages/chat_page';
 import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
@@ -44,6 +47,11 @@ export interface AppRoot {
   preferences: Preferences;
   /** The banner, the snack bar and the lifecycle, handed to every page. */
   services: PageServices;
+  notificationServices: NotificationServices;
+  /** What every chat page is opened with. */
+  chat: ChatAppServices;
+  /** Starts following routes and the lifecycle for the chat notifications; answers the release. */
+  startNotifications(): () => void;
 }
 
 export function createAppRoot(): AppRoot {
@@ -59,6 +67,16 @@ export function createAppRoot(): AppRoot {
   const subscription = createRootSubscriptionParts(preferences);
   const lifecycle = createBrowserAppLifecycle();
   const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle };
+  const visibility = new ChatVisibilityController();
+  const routeObserver = new ChatRouteObserver();
+  const notificationServices = createBrowserNotificationServices({ visibility, lifecycle, preferences });
+  const chat: ChatAppServices = {
+    lifecycle,
+    visibility,
+    routeObserver,
+    notifications: notificationServices.notificationDisplayService,
+    openPayment: (paymentUrl) => subscription.paymentService.openPayment(paymentUrl),
+  };
   const deps: RootDependencies = {
     appSettingsApiClient: new AppSettingsApiClient(),
     authApiClient,
@@ -114,5 +132,12 @@ export function createAppRoot(): AppRoot {
     appCacheStore,
     preferences,
     services,
+    notificationServices,
+    chat,
+    startNotifications() {
+      const releases = [navigator.addObserver(routeObserver), recordAppLifecycle(lifecycle, visibility)];
+      notificationServices.start();
+      return () => releases.forEach((release) => release());
+    },
   };
 }
