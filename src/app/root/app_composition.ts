@@ -93,8 +93,40 @@ export function createAppRoot(): AppRoot {
     afterNextFrame: () => afterNextFrame(),
   };
   let session!: RootSessionHandler;
+  let push!: PushPart;
   const state = new DunmereAppState(deps, (host) => {
-    const push = new PushPart();
+    push = new PushPart({
+      client: userApiClient,
+      pushConfig: notificationServices.pushConfig,
+      display: notificationServices.notificationDisplayService,
+      preferences,
+      loadAppVersion: async () => appVersion(),
+      afterNextFrame: () => afterNextFrame(),
+      // The chat loads when a notice is first tapped.
+      openConversation: async (scope, conversation) => {
+        const { pushChatPage } = await import('../pages/chat_page');
+        if (!scope.isCurrent) return;
+        const opener = scope.session;
+        await pushChatPage(
+          navigator,
+          {
+            session: opener,
+            matchmakingApiClient,
+            userApiClient,
+            mediaApiClient,
+            conversation,
+            subscriptionState: state.getSnapshot().subscriptionState,
+            // The user's refreshed token while they stay signed in; never a later user's.
+            accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : opener.accessToken),
+            onOpenSubscription: async () => {
+              navigator.popUntilFirst();
+              state.pages.show('subscription');
+            },
+          },
+          { ...chat, isSameUser: () => scope.isCurrent },
+        );
+      },
+    });
     const announcements = new AnnouncementsPart();
     session = new RootSessionHandler(host, {
       authApiClient,
@@ -137,6 +169,7 @@ export function createAppRoot(): AppRoot {
     startNotifications() {
       const releases = [navigator.addObserver(routeObserver), recordAppLifecycle(lifecycle, visibility)];
       notificationServices.start();
+      push.start();
       return () => releases.forEach((release) => release());
     },
   };

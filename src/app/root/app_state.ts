@@ -9,7 +9,7 @@ import type { AnnouncementsPart } from './announcements_part';
 import type { CallsAndInvitationsPart } from './calls_part';
 import { MainPages } from './main_pages';
 import type { PaymentResultsPart } from './payment_results_part';
-import type { PushPart } from './push_part';
+import type { RootPushPart } from './push_part';
 import type { RootPart } from './root_part';
 import type { SubscriptionsPart } from './subscriptions_part';
 import { UserScope } from './user_scope';
@@ -66,7 +66,7 @@ export interface RootParts {
   payments: PaymentResultsPart;
   announcements: AnnouncementsPart;
   subscriptions: SubscriptionsPart;
-  push: PushPart;
+  push: RootPushPart;
 }
 
 export type RootPartsFactory = (host: RootSessionHost) => RootParts;

@@ -9,7 +9,7 @@ import { AnnouncementsPart } from '../root/announcements_part';
 import { DunmereAppState, type RootParts, type RootPartsFactory, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
 import { PaymentResultsPart } from '../root/payment_results_part';
-import { PushPart } from '../root/push_part';
+import { QuietPushPart } from '../root/push_part';
 import { QuietRootPart } from '../root/root_part';
 import { SubscriptionsPart } from '../root/subscriptions_part';
 import { AuthSessionStore } from '../auth_session_store';
@@ -36,7 +36,7 @@ export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
     session: new QuietSessionPart(),
     subscriptions: new SubscriptionsPart(),
     calls: new CallsAndInvitationsPart(),
-    push: new PushPart(),
+    push: new QuietPushPart(),
     announcements: new AnnouncementsPart(),
     payments: new PaymentResultsPart(),
     ...given,
