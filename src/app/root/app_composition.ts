@@ -24,6 +24,7 @@ import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PaymentResultsPart } from './payment_results_part';
+import { pushChatOpener } from './push_chat_opener';
 import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
 import { SubscriptionsPart } from './subscriptions_part';
@@ -102,30 +103,19 @@ export function createAppRoot(): AppRoot {
       preferences,
       loadAppVersion: async () => appVersion(),
       afterNextFrame: () => afterNextFrame(),
-      // The chat loads when a notice is first tapped.
-      openConversation: async (scope, conversation) => {
-        const { pushChatPage } = await import('../pages/chat_page');
-        if (!scope.isCurrent) return;
-        const opener = scope.session;
-        await pushChatPage(
-          navigator,
-          {
-            session: opener,
-            matchmakingApiClient,
-            userApiClient,
-            mediaApiClient,
-            conversation,
-            subscriptionState: state.getSnapshot().subscriptionState,
-            // The user's refreshed token while they stay signed in; never a later user's.
-            accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : opener.accessToken),
-            onOpenSubscription: async () => {
-              navigator.popUntilFirst();
-              state.pages.show('subscription');
-            },
-          },
-          { ...chat, isSameUser: () => scope.isCurrent },
-        );
-      },
+      openConversation: pushChatOpener({
+        loadPushChatPage: async () => (await import('../pages/chat_page')).pushChatPage,
+        navigator,
+        matchmakingApiClient,
+        userApiClient,
+        mediaApiClient,
+        chat,
+        subscriptionState: () => state.getSnapshot().subscriptionState,
+        openSubscription: () => {
+          navigator.popUntilFirst();
+          state.pages.show('subscription');
+        },
+      }),
     });
     const announcements = new AnnouncementsPart();
     session = new RootSessionHandler(host, {
