@@ -67,3 +67,18 @@ describe('seeded media', () => {
     expect((await as('3', media[1])).status).toBe(404);
   });
 });
+
+describe('push for a sent message', () => {
+  it('queues one push for the peer with the peer’s unread count, none for the sender', async () => {
+    const conversation = await users.openConversationWithUser(accessTokenOf(server, '1'), '2');
+    for (const body of ['یک', 'دو']) await users.sendConversationMessage(accessTokenOf(server, '1'), { conversationId: conversation.id, body });
+    const outbox = async (userId: string) =>
+      ((await (await fetch(`${server.url}/__devserver/push-outbox/${userId}`)).json()) as { items: Record<string, string>[] }).items;
+    const forPeer = await outbox('2');
+    expect(forPeer.map((data) => [data.conversation_id, data.body, data.unread_count, data.revision])).toEqual([
+      [String(conversation.id), 'یک', '1', '1'],
+      [String(conversation.id), 'دو', '2', '2'],
+    ]);
+    expect(await outbox('1')).toEqual([]);
+  });
+});

@@ -3,7 +3,6 @@ import { HttpError, json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import { conversationsOf, type DevConversation, type DevMessage } from './conversations.ts';
 import { mediaStore, type MediaKind } from './media.ts';
-import { registerSubscriptionSwitches } from './subscription_switches.ts';
 import { bodyOf, integerOf, textOf } from './users_shared.ts';
 
 const MAX_SEEDED_MESSAGES = 10_000;
@@ -87,8 +86,6 @@ function storeSeedMedia(state: DevState, kind: MediaKind, file: string, contentT
  * message follow), and a text posted as any user.
  */
 export function registerChatSeedRoutes(router: Router, state: DevState): void {
-  // Who may write in a chat follows these settings.
-  registerSubscriptionSwitches(router, state);
   router.post('/__devserver/chat/seed', (ctx) => {
     const body = bodyOf(ctx);
     const userId = userOrThrow(state, textOf(body, 'user_id')!);

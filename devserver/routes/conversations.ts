@@ -1,6 +1,7 @@
 import { HttpError, json, noContent, type RequestContext, type Router } from '../http.ts';
 import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { mediaStore } from './media.ts';
+import { queueChatMessagePush } from './push_outbox.ts';
 import {
   DEFAULT_PAGE_SIZE,
   MAX_PAGE_SIZE,
@@ -219,6 +220,18 @@ export function registerConversationRoutes(router: Router, state: DevState): voi
     conversation.hiddenFor.clear();
     // One's own message counts as read.
     conversation.lastReadId.set(user.id, message.id);
+    const recipientId = conversation.userIds.find((id) => id !== user.id);
+    if (recipientId) {
+      queueChatMessagePush(state, {
+        conversationId: conversation.id,
+        recipientId,
+        senderId: user.id,
+        messageId: message.id,
+        messageType,
+        body: text,
+        unreadCount: unreadCount(conversation, recipientId),
+      });
+    }
     return json(messageJson(conversation, message), 201);
   });
 

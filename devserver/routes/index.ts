@@ -10,9 +10,11 @@ import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
 import { registerProfileSwitches } from './profile_switches.ts';
 import { registerPushDeviceRoutes } from './push_devices.ts';
+import { registerPushOutboxRoutes } from './push_outbox.ts';
 import { registerStoryRoutes } from './stories.ts';
 import { registerStorySwitches } from './story_switches.ts';
 import { registerSubscriptionRoutes } from './subscriptions.ts';
+import { registerSubscriptionSwitches } from './subscription_switches.ts';
 import { registerUserRoutes } from './users.ts';
 import { registerWalletRoutes } from './wallet.ts';
 import { registerQuranRoutes } from './quran.ts';
@@ -44,6 +46,8 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerMarketRoutes(router, state);
   registerChatSeedRoutes(router, state);
   registerStorySwitches(router, state);
+  registerSubscriptionSwitches(router, state);
+  registerPushOutboxRoutes(router, state);
   registerMatchmakingRoutes(router, state);
   registerSignalingRoutes(router, state);
 }

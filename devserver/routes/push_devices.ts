@@ -34,4 +34,16 @@ export function registerPushDeviceRoutes(router: Router, state: DevState): void 
     if (devices.get(ctx.params.installationId)?.userId === user.id) devices.delete(ctx.params.installationId);
     return noContent();
   });
+
+  /** Test switch: every registered device by installation id, with its user and token. */
+  router.get('/__devserver/push-devices', () =>
+    json({
+      items: [...pushDevices()].map(([installationId, device]) => ({
+        installation_id: installationId,
+        user_id: device.userId,
+        fcm_token: device.fcmToken,
+        app_version: device.appVersion,
+      })),
+    }),
+  );
 }

@@ -1,4 +1,5 @@
 import { chatPushData } from '../../src/app/testing/chat_push_data.ts';
+import { openHome, signInWithCode } from '../flows.ts';
 import { expect, type Scenario } from '../harness.ts';
 
 interface ShownNotice {
@@ -15,7 +16,7 @@ interface WorkerGlobal {
 }
 
 const scenario: Scenario = {
-  name: 'the service worker shows one notice per conversation for a background push, repeats and bad data none',
+  name: 'the service worker shows one notice per conversation for a background push while signed in; repeats, bad data and signed out none',
   async run(h) {
     const { context, page } = await h.newPhone();
     await context.grantPermissions(['notifications']);
@@ -35,6 +36,13 @@ const scenario: Scenario = {
       );
 
     const push = chatPushData({ revision: '1', unread_count: '1' });
+    // Nobody is signed in on this device yet: nothing shows.
+    await deliver(push);
+    expect((await notices()).length === 0, 'a push showed a notice while signed out');
+    await openHome(page);
+    await signInWithCode(page, '09120000001');
+    await page.getByTestId('home-shell').waitFor();
+
     await deliver({ ...push, chat_message_type: 'image' });
     expect((await notices()).length === 0, 'a refused push showed a notice');
 

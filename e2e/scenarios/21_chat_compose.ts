@@ -1,29 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { classesBag } from '../../devserver/routes/classes.ts';
-import { expect, type Harness, type Scenario } from '../harness.ts';
-import { openHome, signInWithCode } from '../flows.ts';
-
-const ALI = { phone: '09120000001', searchName: 'علی', id: '1' };
-// A teacher: his calls need a booked class, calls from him do not.
-const HASAN = { phone: '09120000002', searchName: 'حسن', id: '2' };
-
-/** Signs in and opens the chat with the other user from the search's profile card; false while that lands on a placeholder. */
-async function openChatWith(h: Harness, phone: string, peer: { searchName: string; id: string }): Promise<{ page: Page; reachable: boolean }> {
-  const { page } = await h.newPhone();
-  await openHome(page);
-  await signInWithCode(page, phone);
-  // The debate item goes on after the sign-in; the shell settles on its page first.
-  await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
-  await page.getByTestId('home-menu-home').click();
-  await page.getByTestId('home-page-current').getByTestId('home-search-entry').click();
-  await page.getByTestId('user-search-field').fill(peer.searchName);
-  await page.getByTestId('user-search-submit').click();
-  await page.getByTestId(`user-search-result-${peer.id}`).click();
-  await page.getByTestId('public-profile-sheet').getByRole('button', { name: 'چت' }).click();
-  const chat = page.getByTestId('chat-page');
-  await chat.or(page.getByTestId('chat-page-placeholder')).waitFor();
-  return { page, reachable: await chat.isVisible() };
-}
+import { ALI, HASAN, openChatWith } from '../chat_flows.ts';
+import { expect, type Scenario } from '../harness.ts';
 
 /** A message that quotes none (a quote repeats the text it answers). */
 const bubble = (page: Page, text: string): Locator =>
@@ -45,13 +23,9 @@ async function chooseAction(page: Page, message: Locator, action: string): Promi
 }
 
 const scenario: Scenario = {
-  name: 'two users chat: send, reply, edit, delete, a refused and a cut-off send, and calls (skipped until wiring while the chat is a placeholder)',
+  name: 'two users chat: send, reply, edit, delete, a refused and a cut-off send, and calls',
   async run(h) {
     const a = await openChatWith(h, ALI.phone, HASAN);
-    if (!a.reachable) {
-      console.log('     skipped until wiring: the home shell still opens the chat placeholder');
-      return;
-    }
     // The class area makes its seeded teachers (Hasan among them) when it first opens.
     classesBag(h.server.state);
     const b = await openChatWith(h, HASAN.phone, ALI);
@@ -112,9 +86,7 @@ const scenario: Scenario = {
     await pa.getByRole('button', { name: 'تماس' }).click();
     const booking = pa.getByRole('dialog', { name: 'رزرو کلاس' });
     await booking.getByRole('button', { name: 'رزرو کلاس' }).click();
-    const teacherPage = pa.getByTestId('teacher-profile-page-placeholder');
-    await teacherPage.waitFor();
-    expect((await teacherPage.getAttribute('data-tab')) === 'reservation', 'the teacher page did not open on its reservation tab');
+    await pa.getByRole('radio', { name: 'رزرو کلاس', checked: true }).waitFor();
     await h.screenshot(pa, 'chat-compose-teacher');
   },
 };

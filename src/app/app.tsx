@@ -24,7 +24,7 @@ const AppUpdateRequiredScreen = lazy(() =>
 export function RootScreen({ root }: { root: AppRoot }) {
   const s = useSnapshot(root.state);
   // The shell keeps what it is given at creation: one object for the life of the root.
-  const shellEnvironment = useMemo(() => ({ appCacheStore: root.appCacheStore }), [root]);
+  const shellEnvironment = useMemo(() => ({ appCacheStore: root.appCacheStore, chat: root.chat }), [root]);
   if (s.isBootstrapping) return <AppLoadingScreen />;
   return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s, shellEnvironment)}</Suspense>;
 }
@@ -69,7 +69,9 @@ export function DunmereApp() {
   const [root] = useState(createAppRoot);
   useEffect(() => {
     root.state.start();
+    const releaseNotifications = root.startNotifications();
     return () => {
+      releaseNotifications();
       root.state.dispose();
       root.navigator.dispose();
     };

@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { NotificationDisplayService, noConversationVisible } from '../app/notifications/notification_display_service';
 import { SharedPreferencesNotificationRevisionStore } from '../app/notifications/notification_revision_store';
+import { SharedPreferencesPushSignedInMarker } from '../app/notifications/push_signed_in_marker';
 import { ServiceWorkerNotificationPresenter, type NotificationRegistration } from '../platform/notification_display';
 import { createBrowserPreferences } from '../platform/preferences';
 import { pushAppOptions, readPushSettings } from '../platform/push_settings';
@@ -27,10 +28,12 @@ interface WorkerScope {
 const worker = self as unknown as WorkerScope;
 
 // The worker has no page: nothing is on screen here, so only the stored revisions stop a repeat.
+const preferences = createBrowserPreferences();
 const notificationDisplayService = new NotificationDisplayService(
   new ServiceWorkerNotificationPresenter({ registration: async () => worker.registration }),
   noConversationVisible,
-  new SharedPreferencesNotificationRevisionStore(createBrowserPreferences()),
+  new SharedPreferencesNotificationRevisionStore(preferences),
+  new SharedPreferencesPushSignedInMarker(preferences),
 );
 
 export async function firebaseMessagingBackgroundHandler(message: { data?: Record<string, string> }): Promise<void> {

@@ -7,6 +7,7 @@ import { createBrowserAppServiceWorker, type AppServiceWorker } from '../../plat
 import { NotificationDisplayService, type ChatVisibility } from './notification_display_service';
 import { SharedPreferencesNotificationRevisionStore } from './notification_revision_store';
 import { PushConfig } from './push_config';
+import { SharedPreferencesPushSignedInMarker } from './push_signed_in_marker';
 import type { LifecycleSource } from './push_messaging_adapter';
 
 export interface NotificationServices {
@@ -28,6 +29,7 @@ export function createBrowserNotificationServices(options: {
     createBrowserNotificationPresenter(serviceWorker),
     options.visibility,
     new SharedPreferencesNotificationRevisionStore(options.preferences),
+    new SharedPreferencesPushSignedInMarker(options.preferences),
   );
   const settings = readPushSettings();
   const pushConfig = new PushConfig({

@@ -14,6 +14,18 @@ describe('ChatVisibilityController', () => {
     expect(visibility.visibleConversationId).toBeNull();
   });
 
+  it.each([
+    ['resumed', 5, true],
+    ['resumed', 6, false],
+    ['inactive', 5, false],
+    ['paused', 5, false],
+  ] as const)('while %s with conversation 5 on screen, conversation %i is visible: %s', (state, id, visible) => {
+    const visibility = new ChatVisibilityController();
+    visibility.visibleConversationId = 5;
+    visibility.lifecycleState = state;
+    expect(visibility.isConversationVisible(id)).toBe(visible);
+  });
+
   it('records the lifecycle at once and on every change until removed', () => {
     const lifecycle = new FakeLifecycle();
     lifecycle.current = 'inactive';

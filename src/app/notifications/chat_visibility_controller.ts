@@ -10,14 +10,17 @@ export class ChatVisibilityController {
   leave(conversationId: number): void {
     if (this.visibleConversationId === conversationId) this.visibleConversationId = null;
   }
-}
 
-export const chatVisibilityController = new ChatVisibilityController();
+  /** A chat in the background is not seen, so its notification still shows. */
+  isConversationVisible(conversationId: number): boolean {
+    return this.lifecycleState === 'resumed' && this.visibleConversationId === conversationId;
+  }
+}
 
 /** Records the lifecycle now and on every change; answers the remover. */
 export function recordAppLifecycle(
   lifecycle: AppLifecycle,
-  controller: ChatVisibilityController = chatVisibilityController,
+  controller: ChatVisibilityController,
 ): () => void {
   controller.lifecycleState = lifecycle.current;
   return lifecycle.addListener((state) => {
@@ -25,7 +28,7 @@ export function recordAppLifecycle(
   });
 }
 
-/** What a page subscribed to `chatRouteObserver` may hear about routes pushed over it or popped off it. */
+/** What a page subscribed to the root's `ChatRouteObserver` may hear about routes pushed over it or popped off it. */
 export interface RouteAware {
   didPushNext?(): void;
   didPopNext?(): void;
@@ -55,5 +58,3 @@ export class ChatRouteObserver implements RouteObserver {
     for (const [subscriber, subscribed] of [...this.subscribers]) if (subscribed === route) call(subscriber);
   }
 }
-
-export const chatRouteObserver = new ChatRouteObserver();

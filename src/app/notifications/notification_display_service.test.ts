@@ -9,6 +9,7 @@ import {
 import { chatPushData } from '../testing/chat_push_data';
 import { NotificationPayload } from './notification_payload';
 import { SharedPreferencesNotificationRevisionStore } from './notification_revision_store';
+import { SharedPreferencesPushSignedInMarker } from './push_signed_in_marker';
 
 class FakePresenter implements LocalNotificationPresenter {
   readonly shown: LocalNotification[] = [];
@@ -55,6 +56,17 @@ function setup(visibleId: number | null = null) {
 }
 
 describe('NotificationDisplayService.handle', () => {
+  it('shows nothing while nobody is signed in on the device, and stores no revision then', async () => {
+    const presenter = new FakePresenter();
+    const preferences = new MemoryPreferences();
+    const marker = new SharedPreferencesPushSignedInMarker(preferences);
+    const service = new NotificationDisplayService(presenter, { isConversationVisible: () => false }, new SharedPreferencesNotificationRevisionStore(preferences), marker);
+    expect(await service.handle(message())).toBe(false);
+    await marker.set();
+    expect(await service.handle(message())).toBe(true);
+    expect(presenter.shown).toHaveLength(1);
+  });
+
   it('shows one notice per conversation with the unread count and the payload text', async () => {
     const { presenter, preferences, service } = setup();
     expect(await service.handle(message())).toBe(true);

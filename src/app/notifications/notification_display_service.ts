@@ -57,6 +57,8 @@ export class NotificationDisplayService {
     private readonly presenter: LocalNotificationPresenter,
     private readonly visibility: ChatVisibility,
     private readonly revisions: NotificationRevisionStore,
+    /** Chat notices show only while someone is signed in on this device. */
+    private readonly signedIn?: { isSet(): Promise<boolean> },
   ) {}
 
   /** Runs once per context; a given `onTap` replaces the kept one, which is looked up at tap time. */
@@ -74,6 +76,7 @@ export class NotificationDisplayService {
     await this.initialize();
     const payload = NotificationPayload.tryParse(data);
     if (!payload) return false;
+    if (this.signedIn && !(await this.signedIn.isSet())) return false;
     // Stores nothing either, so the same message shows once the user has left the chat.
     if (this.visibility.isConversationVisible(payload.conversationId)) return false;
     if (payload.revision <= (await this.revisions.latest(payload.conversationId))) return false;

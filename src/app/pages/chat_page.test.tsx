@@ -8,7 +8,7 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { AppProviders } from '../app_providers';
 import { MediaApiClient } from '../media_api_client';
 import { AuthSession, SubscriptionState } from '../models';
-import { ChatVisibilityController } from '../notifications/chat_visibility_controller';
+import { ChatRouteObserver, ChatVisibilityController } from '../notifications/chat_visibility_controller';
 import { FakeComposeClient } from '../testing/chat_compose_fixture';
 import { chatConversation, chatMessage, CONVERSATION_ID, FakeChatClient, FakeLifecycle, OWN_USER_ID, settle } from '../testing/chat_fixture';
 import type { UserApiClient } from '../user_api_client';
@@ -55,7 +55,7 @@ function openChat(
         subscriptionState: options.subscriptionState ?? new SubscriptionState(),
         accessTokenProvider: () => 'fresh',
       },
-      { lifecycle, isSameUser: () => true, visibility },
+      { lifecycle, isSameUser: () => true, visibility, routeObserver: new ChatRouteObserver(), openPayment: async () => undefined },
     );
   });
   return { client, lifecycle, visibility, closed };

@@ -14,12 +14,7 @@ import { useAppNavigator, useRouteContext } from '../../platform/navigator_host'
 import { ClassApi } from '../features/classes/class_api';
 import { AppIcons } from '../app_icons';
 import type { ChatMessageData } from '../models';
-import {
-  chatRouteObserver,
-  chatVisibilityController,
-  type ChatRouteObserver,
-  type ChatVisibilityController,
-} from '../notifications/chat_visibility_controller';
+import type { ChatRouteObserver, ChatVisibilityController } from '../notifications/chat_visibility_controller';
 import { appColors } from '../theme';
 import { useSnapshot } from '../utils/controller';
 import { showAppConfirmationDialog } from '../widgets/app_confirmation_dialog';
@@ -40,7 +35,7 @@ import {
   type ChatPageState,
 } from './chat_page_controller';
 import type { ChatPageProps } from './main_page_placeholders';
-import { openTeacherProfilePagePlaceholder, type TeacherProfileClassApi, type TeacherProfilePageOpener } from './teacher_profile_page_seam';
+import { chatTeacherProfileOpener, type TeacherProfileClassApi, type TeacherProfilePageOpener } from './chat_teacher_profile';
 
 export const CHAT_PAGE_TEXTS = {
   back: 'بازگشت',
@@ -54,13 +49,20 @@ export interface ChatPageEnvironment {
   /** False once another user is signed in. */
   isSameUser: () => boolean;
   notifications?: ChatNotificationCanceller;
-  visibility?: ChatVisibilityController;
-  routeObserver?: ChatRouteObserver;
-  /** The classes feature's teacher page; until it is given, a placeholder page. */
+  /** The root's: the notifications read which chat is on screen. */
+  visibility: ChatVisibilityController;
+  /** The root navigator's observer: a screen pushed over the chat hides it. */
+  routeObserver: ChatRouteObserver;
+  /** The payment page a class reservation opens. */
+  openPayment: (paymentUrl: string) => Promise<void>;
+  /** The classes feature's teacher page by default. */
   openTeacherProfile?: TeacherProfilePageOpener;
   /** A class client for one teacher reservation; by default a new one on the API server. */
   createClassApi?: (accessToken: () => string) => TeacherProfileClassApi;
 }
+
+/** What the root gives every chat, whoever opens it. */
+export type ChatAppServices = Pick<ChatPageEnvironment, 'lifecycle' | 'notifications' | 'visibility' | 'routeObserver' | 'openPayment'>;
 
 /** The opener's arguments; the call button needs a client that can place direct calls. */
 export type ChatPageArgs = Omit<ChatPageProps, 'matchmakingApiClient'> & { matchmakingApiClient: ChatDirectCallClient };
@@ -177,8 +179,8 @@ function createChatPageControllers(
     accessTokenProvider: props.accessTokenProvider,
     isSameUser: env.isSameUser,
     lifecycle: env.lifecycle,
-    visibility: env.visibility ?? chatVisibilityController,
-    routeObserver: env.routeObserver ?? chatRouteObserver,
+    visibility: env.visibility,
+    routeObserver: env.routeObserver,
     notifications: env.notifications,
     notify: info,
   });
@@ -194,7 +196,9 @@ function createChatPageControllers(
     showMessageActions: (_message, actions) => showChatMessageActionsSheet(navigator, actions),
     notify: info,
   });
-  const openTeacherProfile = env.openTeacherProfile ?? openTeacherProfilePagePlaceholder;
+  const openTeacherProfile =
+    env.openTeacherProfile ??
+    chatTeacherProfileOpener({ banner: { show: (message, tone) => showAppNotification(notifications, message, { tone }) }, openPayment: env.openPayment });
   const peerActions = new ChatPeerActionsController({
     peer: props.conversation.peer,
     callClient: props.matchmakingApiClient,
@@ -213,7 +217,7 @@ function createChatPageControllers(
       }),
     createClassApi: env.createClassApi ?? ((accessToken) => new ClassApi({ accessToken })),
     openTeacherReservation: (classApi, teacher) =>
-      openTeacherProfile(navigator, { classApi, openOnReservationTab: true, isGuest: false, teacher, mediaApiClient: props.mediaApiClient }),
+      openTeacherProfile(navigator, { classApi, openOnReservationTab: true, teacher, mediaApiClient: props.mediaApiClient }),
     showPeerProfile: (args) => showPublicUserProfileSheet(navigator, args),
   });
   return { list, composer, peerActions };

@@ -50,6 +50,7 @@ function setup(overrides: Partial<ChatPeerActionsDeps> = {}) {
           api.paths.push(path);
           return api.answer.promise;
         },
+        list: () => Promise.reject(new Error('not listed here')),
         dispose: () => void (api.disposed = true),
       };
     },

@@ -6,7 +6,7 @@ import { ClassBookingRequiredException, MATCHMAKING_FALLBACK_MESSAGES } from '..
 import type { ChatParticipantData, UserProfileData } from '../models';
 import { Controller } from '../utils/controller';
 import type { PublicUserProfileSheetArgs } from '../widgets/public_user_profile_sheet';
-import type { TeacherProfileClassApi } from './teacher_profile_page_seam';
+import type { TeacherProfileClassApi } from './chat_teacher_profile';
 
 export const CHAT_CALL_TEXTS = {
   noPeer: 'کاربر مقصد برای تماس مشخص نیست.',

@@ -6,7 +6,6 @@ import type { UserApiClient } from '../user_api_client';
 import { pushInAct, renderWithNavigator } from '../widgets/widget_test_harness';
 import { FRIENDS_TEXTS, type FriendsUserClient } from './friends_page_controller';
 import { pushFriendsPage } from './friends_page';
-import { openChatPagePlaceholder } from './open_chat_page';
 
 function open(listFriends: FriendsUserClient['listFriends']) {
   const harness = renderWithNavigator();
@@ -16,7 +15,7 @@ function open(listFriends: FriendsUserClient['listFriends']) {
       userApiClient,
       mediaApiClient: { fetchPublicAvatarUrl: async () => null },
       chat: {
-        opener: openChatPagePlaceholder,
+        opener: async () => undefined,
         session: () => new AuthSession({ accessToken: 't' }),
         matchmakingApiClient: null,
         userApiClient: userApiClient as unknown as UserApiClient,

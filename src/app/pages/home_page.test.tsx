@@ -7,6 +7,7 @@ import type { AuthApiClient } from '../auth_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
 import { MainPages, type PageKey } from '../root/main_pages';
+import { fakeChatAppServices } from '../testing/chat_fixture';
 import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
@@ -41,6 +42,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
     openAboutPage: vi.fn(async () => undefined),
     afterNextFrame: async () => undefined,
     appCacheStore: cache,
+    chat: fakeChatAppServices(),
     ...options.environment,
   };
 

@@ -9,6 +9,7 @@ import type { AppCacheStore } from '../app_cache_store';
 import { AppIcons } from '../app_icons';
 import type { AuthApiClient } from '../auth_api_client';
 import type { AuthSession } from '../models';
+import { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { QuranApiClient } from '../quran_api_client';
 import { appPageTransition } from '../theme';
 import { useMountedController, useSnapshot } from '../utils/controller';
@@ -28,8 +29,8 @@ import {
   type HomeShellArguments,
   type HomeShellScreens,
 } from './home_page_controller';
+import { ChatPage, type ChatAppServices } from './chat_page';
 import {
-  ChatPagePlaceholder,
   ClassesPagePlaceholder,
   MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
@@ -43,7 +44,6 @@ const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ClassesPagePlaceholder;
 const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
-const ChatPage = ChatPagePlaceholder;
 
 /** The sheet and its zoom library load when first opened. */
 async function openQuranSheet(navigator: AppNavigator, client: QuranApiClient): Promise<void> {
@@ -74,12 +74,14 @@ export interface HomeShellEnvironment {
   afterNextFrame: () => Promise<void>;
   appCacheStore: Pick<AppCacheStore, 'hasShownDailyZikrToday' | 'markDailyZikrShown'>;
   homeContentScreens?: HomeContentScreens;
+  /** The root's lifecycle, chat visibility and notifications, for every chat the shell opens. */
+  chat: ChatAppServices;
 }
 
 export interface SpiritualHomePageProps extends HomeShellArguments {
   authApiClient: AuthApiClient;
   /** The root's cache store, and whatever a test replaces. */
-  environment: Partial<HomeShellEnvironment> & Pick<HomeShellEnvironment, 'appCacheStore'>;
+  environment: Partial<HomeShellEnvironment> & Pick<HomeShellEnvironment, 'appCacheStore' | 'chat'>;
 }
 
 function environmentFor(given: SpiritualHomePageProps['environment'], notifications: AppNotificationService): HomeShellEnvironment {
@@ -96,10 +98,19 @@ type HomeShell = SpiritualHomePageState<HomeContentController>;
 function createShell(props: SpiritualHomePageProps, navigator: AppNavigator, notifications: AppNotificationService): HomeShell {
   const env = environmentFor(props.environment, notifications);
   let shell: HomeShell | null = null;
+  // The root's client lives as long as the app.
+  const callClient = props.matchmakingApiClient ?? new MatchmakingApiClient();
   const screens: HomeShellScreens = {
     market: (onNavigate) => (shell ? <MarketRoute shell={shell} onNavigate={onNavigate} /> : null),
     teacherApplication: (pageProps) => <TeacherApplicationPage {...pageProps} />,
-    chat: (pageProps) => <ChatPage {...pageProps} />,
+    chat: (pageProps, isSameUser) => (
+      <ChatPage
+        key={pageProps.conversation.id}
+        {...pageProps}
+        matchmakingApiClient={callClient}
+        environment={{ ...env.chat, isSameUser }}
+      />
+    ),
   };
   shell = new SpiritualHomePageState<HomeContentController>(props, {
     navigator,

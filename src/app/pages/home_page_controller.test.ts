@@ -82,6 +82,7 @@ function setup(options: SetupOptions = {}) {
     openConversationWithUser: vi.fn(async () => new ChatConversationData({ id: 41 })),
     addFriend: vi.fn(async (): Promise<void> => undefined),
   };
+  const sameUserChecks: Array<() => boolean> = [];
   const pushed: { chat: ChatPageProps[]; teacher: TeacherApplicationPageProps[]; market: Array<(index: number) => void> } = {
     chat: [],
     teacher: [],
@@ -126,8 +127,9 @@ function setup(options: SetupOptions = {}) {
         pushed.teacher.push(props);
         return null;
       },
-      chat: (props) => {
+      chat: (props, isSameUser) => {
         pushed.chat.push(props);
+        sameUserChecks.push(isSameUser);
         return null;
       },
     },
@@ -169,6 +171,7 @@ function setup(options: SetupOptions = {}) {
     openAboutPage,
     onSessionChanged,
     pushed,
+    sameUserChecks,
     render,
     rootSetsKey,
     renderRoutes,
@@ -574,6 +577,23 @@ describe('chat page', () => {
     expect(token()).toBe('a1');
     t.navigator.pop();
     await opened;
+  });
+
+  it('the page hears when its user leaves, gets the subscription page, and a chat of another user is not opened', async () => {
+    const t = setup();
+    const opened = t.shell.openUserChat(peer);
+    await settle();
+    t.renderRoutes();
+    const [props] = t.pushed.chat;
+    expect(props.onOpenSubscription).toBeTypeOf('function');
+    expect(t.sameUserChecks[0]()).toBe(true);
+    t.navigator.pop();
+    await opened;
+
+    await t.shell.openChatPage({ ...props, session: bob });
+    expect(t.navigator.routes).toHaveLength(0);
+    t.render({ session: bob });
+    expect(t.sameUserChecks[0]()).toBe(false);
   });
 
   it('a conversation answered after another user signed in is dropped without a notice', async () => {

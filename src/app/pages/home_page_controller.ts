@@ -27,6 +27,7 @@ import {
 } from './home_page_keys';
 import { HomeShellLaunchers, run, type HomeShellScreens } from './home_shell_launchers';
 import { HomeSignInGate } from './home_sign_in_gate';
+import type { ChatPageProps } from './main_page_placeholders';
 import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { QuranApiClient } from '../quran_api_client';
 import type { SignalingApiClient } from '../signaling_api_client';
@@ -162,6 +163,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
         openAuthSheet: () => this.openAuthSheet(),
         onBottomMenuTap: (index) => this.onBottomMenuTap(index),
         openClasses: () => this.openClasses(),
+        openSubscriptionPage: () => this.openSubscriptionPage(),
         syncCurrentProfile: () => this.syncCurrentProfile(),
         refreshUnreadQuietly: () => this.homeContent.refreshUnreadChatSummary({ silent: true }),
         notify: (message, tone) => this.notify(message, tone),
@@ -364,6 +366,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
   readonly openAboutPage = (): Promise<void> => this.launchers.openAboutPage();
   readonly openTeacherApplication = (): void => this.launchers.openTeacherApplication();
   readonly openUserChat = (profile: UserProfileData): Promise<void> => this.launchers.openUserChat(profile);
+  readonly openChatPage = (props: ChatPageProps): Promise<void> => this.launchers.openChatPage(props);
   readonly addUserFriend = (profile: UserProfileData): Promise<void> => this.launchers.addUserFriend(profile);
 
   // ---- account --------------------------------------------------------------------------------------

@@ -12,7 +12,8 @@ export interface HomeShellScreens {
   /** The market; `onNavigate` closes it with a bottom-menu index. */
   market(onNavigate: (index: number) => void): ReactNode;
   teacherApplication(props: TeacherApplicationPageProps): ReactNode;
-  chat(props: ChatPageProps): ReactNode;
+  /** `isSameUser` turns false once the user who opened it left. */
+  chat(props: ChatPageProps, isSameUser: () => boolean): ReactNode;
 }
 
 /** What the launchers need of the shell that owns them. */
@@ -23,6 +24,7 @@ export interface HomeShellLauncherHost {
   openAuthSheet(): Promise<AuthSession | undefined>;
   onBottomMenuTap(index: number): void;
   openClasses(): Promise<void>;
+  openSubscriptionPage(): Promise<void>;
   syncCurrentProfile(): Promise<void>;
   refreshUnreadQuietly(): Promise<void>;
   notify(message: string, tone: AppNotificationTone): void;
@@ -84,26 +86,34 @@ export class HomeShellLaunchers {
       const conversation = await this.host.args().userApiClient.openConversationWithUser(scope.accessToken(), profile.userId);
       if (!scope.isCurrent || this.host.isDisposed) return;
       const args = this.host.args();
-      await this.options.navigator.push<void>(
-        () =>
-          this.options.screens.chat({
-            session,
-            matchmakingApiClient: args.matchmakingApiClient,
-            userApiClient: args.userApiClient,
-            mediaApiClient: args.mediaApiClient,
-            conversation,
-            subscriptionState: args.subscriptionState,
-            // Refreshed tokens while the opener is signed in; never a later user's.
-            accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : session.accessToken),
-          }),
-        { kind: 'page', name: 'chat', arguments: { conversationId: conversation.id } },
-      );
-      if (this.host.isDisposed) return;
-      await this.host.refreshUnreadQuietly();
+      await this.openChatPage({
+        session,
+        matchmakingApiClient: args.matchmakingApiClient,
+        userApiClient: args.userApiClient,
+        mediaApiClient: args.mediaApiClient,
+        conversation,
+        subscriptionState: args.subscriptionState,
+        // Refreshed tokens while the opener is signed in; never a later user's.
+        accessTokenProvider: () => (scope.isCurrent ? scope.accessToken() : session.accessToken),
+      });
     } catch (error) {
       if (!scope.isCurrent) return;
       this.host.notify(userMessage(error, HomeShellMessages.openChatFailed), 'error');
     }
+  }
+
+  /** Pushes one conversation's chat for the signed-in user it belongs to; settles once it is closed. */
+  async openChatPage(props: ChatPageProps): Promise<void> {
+    const scope = this.host.args().scope;
+    if (!scope || scope.userId !== props.session.userId || this.host.isDisposed) return;
+    const withSubscription: ChatPageProps = { onOpenSubscription: () => this.host.openSubscriptionPage(), ...props };
+    await this.options.navigator.push<void>(() => this.options.screens.chat(withSubscription, () => scope.isCurrent), {
+      kind: 'page',
+      name: 'chat',
+      arguments: { conversationId: props.conversation.id },
+    });
+    if (this.host.isDisposed) return;
+    await this.host.refreshUnreadQuietly();
   }
 
   async addUserFriend(profile: UserProfileData): Promise<void> {

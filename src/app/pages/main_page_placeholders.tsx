@@ -257,7 +257,3 @@ export function TeacherApplicationPagePlaceholder({ api }: TeacherApplicationPag
   useEffect(() => () => api.dispose(), [api]);
   return <PushedComingSoon testId="teacher-application-placeholder" />;
 }
-
-export function ChatPagePlaceholder(_props: ChatPageProps) {
-  return <PushedComingSoon testId="chat-page-placeholder" />;
-}

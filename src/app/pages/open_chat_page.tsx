@@ -2,13 +2,10 @@ import type { AppNavigator } from '../../platform/navigator';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, ChatConversationData, SubscriptionState } from '../models';
 import type { UserApiClient } from '../user_api_client';
-import { ChatPagePlaceholder, type ChatPageProps } from './main_page_placeholders';
+import type { ChatPageProps } from './main_page_placeholders';
 
 /** Pushes the chat screen; the shell hands in the real one, which needs its own environment bound. */
 export type ChatPageOpener = (navigator: AppNavigator, props: ChatPageProps) => Promise<unknown>;
-
-export const openChatPagePlaceholder: ChatPageOpener = (navigator, props) =>
-  navigator.push<void>(() => <ChatPagePlaceholder {...props} />, { kind: 'page', name: 'chat', arguments: { conversationId: props.conversation.id } });
 
 /** Everything but the conversation, as the profile screens hold it. */
 export interface ChatOpening {

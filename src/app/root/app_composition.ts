@@ -6,6 +6,9 @@ import { AppNavigator } from '../../platform/navigator';
 import { createBrowserPreferences, type Preferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import { AppSettingsApiClient } from '../app_settings_api_client';
+import { createBrowserNotificationServices, type NotificationServices } from '../notifications/browser_notifications';
+import { ChatRouteObserver, ChatVisibilityController, recordAppLifecycle } from '../notifications/chat_visibility_controller';
+import type { ChatAppServices } from '../pages/chat_page';
 import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
@@ -22,6 +25,7 @@ import { AnnouncementsPart } from './announcements_part';
 import { CallsAndInvitationsPart } from './calls_part';
 import { PaymentResultsPart } from './payment_results_part';
 import { announcementServices, paymentResultServices } from './payment_services';
+import { pushChatOpener } from './push_chat_opener';
 import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
 import { SubscriptionsPart } from './subscriptions_part';
@@ -45,6 +49,11 @@ export interface AppRoot {
   preferences: Preferences;
   /** The banner, the snack bar and the lifecycle, handed to every page. */
   services: PageServices;
+  notificationServices: NotificationServices;
+  /** What every chat page is opened with. */
+  chat: ChatAppServices;
+  /** Starts following routes and the lifecycle for the chat notifications; answers the release. */
+  startNotifications(): () => void;
 }
 
 export function createAppRoot(): AppRoot {
@@ -61,6 +70,16 @@ export function createAppRoot(): AppRoot {
   const lifecycle = createBrowserAppLifecycle();
   const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle };
   const appSettingsApiClient = new AppSettingsApiClient();
+  const visibility = new ChatVisibilityController();
+  const routeObserver = new ChatRouteObserver();
+  const notificationServices = createBrowserNotificationServices({ visibility, lifecycle, preferences });
+  const chat: ChatAppServices = {
+    lifecycle,
+    visibility,
+    routeObserver,
+    notifications: notificationServices.notificationDisplayService,
+    openPayment: (paymentUrl) => subscription.paymentService.openPayment(paymentUrl),
+  };
   const deps: RootDependencies = {
     appSettingsApiClient,
     authApiClient,
@@ -77,8 +96,29 @@ export function createAppRoot(): AppRoot {
     afterNextFrame: () => afterNextFrame(),
   };
   let session!: RootSessionHandler;
+  let push!: PushPart;
   const state = new DunmereAppState(deps, (host) => {
-    const push = new PushPart();
+    push = new PushPart({
+      client: userApiClient,
+      pushConfig: notificationServices.pushConfig,
+      display: notificationServices.notificationDisplayService,
+      preferences,
+      loadAppVersion: async () => appVersion(),
+      afterNextFrame: () => afterNextFrame(),
+      openConversation: pushChatOpener({
+        loadPushChatPage: async () => (await import('../pages/chat_page')).pushChatPage,
+        navigator,
+        matchmakingApiClient,
+        userApiClient,
+        mediaApiClient,
+        chat,
+        subscriptionState: () => state.getSnapshot().subscriptionState,
+        openSubscription: () => {
+          navigator.popUntilFirst();
+          state.pages.show('subscription');
+        },
+      }),
+    });
     const announcements = new AnnouncementsPart(announcementServices(host, { appSettingsApiClient, mediaApiClient, navigator, services }));
     const subscriptions = new SubscriptionsPart(host, { client: subscription.apiClient, paymentService: subscription.paymentService });
     session = new RootSessionHandler(host, {
@@ -121,5 +161,13 @@ export function createAppRoot(): AppRoot {
     appCacheStore,
     preferences,
     services,
+    notificationServices,
+    chat,
+    startNotifications() {
+      const releases = [navigator.addObserver(routeObserver), recordAppLifecycle(lifecycle, visibility)];
+      notificationServices.start();
+      push.start();
+      return () => releases.forEach((release) => release());
+    },
   };
 }

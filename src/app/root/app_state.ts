@@ -10,7 +10,7 @@ import type { CallsAndInvitationsPart } from './calls_part';
 import { MainPages } from './main_pages';
 import type { PaymentResultLink } from '../payment_result_link';
 import type { PaymentResultsPart } from './payment_results_part';
-import type { PushPart } from './push_part';
+import type { RootPushPart } from './push_part';
 import type { RootPart } from './root_part';
 import type { SubscriptionsPart } from './subscriptions_part';
 import { UserScope } from './user_scope';
@@ -68,7 +68,7 @@ export interface RootParts {
   payments: PaymentResultsPart;
   announcements: AnnouncementsPart;
   subscriptions: SubscriptionsPart;
-  push: PushPart;
+  push: RootPushPart;
 }
 
 export type RootPartsFactory = (host: RootSessionHost) => RootParts;

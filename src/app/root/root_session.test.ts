@@ -12,7 +12,7 @@ import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import type { RootParts } from './app_state';
 import type { RootDependencies } from './root_dependencies';
 import { CallsAndInvitationsPart } from './calls_part';
-import { PushPart } from './push_part';
+import { QuietPushPart } from './push_part';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
 import type { UserScope } from './user_scope';
 import type { ProfileSetupResult } from '../widgets/profile_setup_controller';
@@ -373,7 +373,7 @@ describe('what a session change does to the app-wide services', () => {
   /** Parts that log what the session handling makes them do; the calls part polls in the user's scope. */
   function logged(sessionStore: () => ReturnType<typeof setup>['sessionStore']) {
     const log: string[] = [];
-    const push = Object.assign(new PushPart(), {
+    const push = Object.assign(new QuietPushPart(), {
       syncForSession: async (scope: UserScope, options?: { forceTokenRefresh?: boolean }) =>
         void log.push(`push sync ${scope.userId} forced=${options?.forceTokenRefresh === true}`),
       clearForSession: async (s: AuthSession | null) => {

@@ -1,7 +1,7 @@
 import type { AppNavigator } from '../../platform/navigator';
 import type { AnnouncementsPart } from './announcements_part';
 import type { RootSessionHost, SessionPart } from './app_state';
-import type { PushPart } from './push_part';
+import type { RootPushPart } from './push_part';
 import { QuietRootPart } from './root_part';
 import type { UserScope } from './user_scope';
 import { AuthApiException, type AuthSession, type UserProfileData } from '../models';
@@ -22,7 +22,7 @@ export interface RootSessionServices {
   afterNextFrame: () => Promise<void>;
   showProfileSetup: (session: AuthSession, profile: UserProfileData | null) => Promise<ProfileSetupResult | undefined>;
   showAuthSheet: () => Promise<AuthSession | undefined>;
-  push: Pick<PushPart, 'syncForSession' | 'clearForSession'>;
+  push: Pick<RootPushPart, 'syncForSession' | 'clearForSession'>;
   announcements: Pick<AnnouncementsPart, 'showUnread'>;
 }
 

@@ -2,6 +2,7 @@ import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecyc
 import { ChatConversationData, ChatMessageData, ChatParticipantData, type ChatMessageDataInit } from '../models';
 import { ChatRouteObserver, ChatVisibilityController } from '../notifications/chat_visibility_controller';
 import type { ChatMessagesClient, ChatPageControllerDeps } from '../pages/chat_page_controller';
+import type { ChatAppServices } from '../pages/chat_page';
 import { deferred, type Deferred } from './fake_fetch';
 
 export const OWN_USER_ID = 'u-me';
@@ -129,4 +130,15 @@ export function chatControllerDeps(overrides: Partial<ChatPageControllerDeps> = 
 /** Lets awaited answers run on. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** The root's chat services for a shell under test; nothing reaches a browser. */
+export function fakeChatAppServices(): ChatAppServices {
+  return {
+    lifecycle: new FakeLifecycle(),
+    visibility: new ChatVisibilityController(),
+    routeObserver: new ChatRouteObserver(),
+    notifications: { cancelConversation: () => undefined },
+    openPayment: async () => undefined,
+  };
 }

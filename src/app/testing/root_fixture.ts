@@ -9,7 +9,7 @@ import { AnnouncementsPart, type AnnouncementsServices } from '../root/announcem
 import { DunmereAppState, type RootParts, type RootPartsFactory, type RootSessionHost, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
 import { PaymentResultsPart } from '../root/payment_results_part';
-import { PushPart } from '../root/push_part';
+import { QuietPushPart } from '../root/push_part';
 import { QuietRootPart } from '../root/root_part';
 import { SubscriptionsPart } from '../root/subscriptions_part';
 import { AuthSessionStore } from '../auth_session_store';
@@ -74,7 +74,7 @@ export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
     session: new QuietSessionPart(),
     subscriptions: quietSubscriptionsPart(),
     calls: new CallsAndInvitationsPart(),
-    push: new PushPart(),
+    push: new QuietPushPart(),
     announcements: new AnnouncementsPart(QUIET_ANNOUNCEMENTS),
     payments: quietPaymentResultsPart(),
     ...given,

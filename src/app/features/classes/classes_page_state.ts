@@ -30,7 +30,7 @@ export interface TeacherProfileRequest {
   isGuest: boolean;
   reserve: boolean;
   onRequestSignIn: () => Promise<AuthSession | undefined>;
-  onChat: (teacherUserId: string) => Promise<void>;
+  onChat?: (teacherUserId: string) => Promise<void>;
   onCall?: (bookingId: number) => Promise<void>;
 }
 
