@@ -12,7 +12,6 @@ import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
 import { SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
-import { PAGE_COMING_SOON_TEXT } from './main_page_placeholders';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
 const bob = new AuthSession({ userId: 'u-b', displayName: 'باب', accessToken: 'b1', refreshToken: 'rb' });
@@ -129,8 +128,8 @@ describe('home shell', () => {
     expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
 
     await tap('home-menu-classes');
-    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
-    expect(screen.getByTestId('classes-page-placeholder')).toHaveTextContent(PAGE_COMING_SOON_TEXT);
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page'));
+    expect(screen.getByTestId('classes-page')).toContainElement(screen.getByTestId('classes-tab-2'));
     await tap('home-menu-debate');
     expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
     await tap('home-menu-profile');
@@ -200,7 +199,7 @@ describe('cross-fade', () => {
     await tap('home-menu-debate');
     // Only the newest outgoing page stays.
     expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
-    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page-placeholder'));
+    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page'));
     await waitFor(() => expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument());
   });
 
@@ -217,6 +216,6 @@ describe('cross-fade', () => {
     await t.render();
     await tap('home-menu-classes');
     expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument();
-    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page'));
   });
 });
