@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { type AppLifecycle, createBrowserAppLifecycle } from '../../../platform/app_lifecycle';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator } from '../../../platform/navigator_host';
@@ -13,6 +13,7 @@ import type { UserScope } from '../../root/user_scope';
 import type { AppNotificationService } from '../../services/app_notification_service';
 import { PageServicesContext } from '../../services/page_services';
 import { useAppNotificationService } from '../../widgets/app_notification';
+import { BOTTOM_QUICK_MENU_RESERVED_SPACE } from '../../widgets/bottom_quick_menu';
 import type { WalletPaymentOpener } from '../../widgets/wallet_top_up_controller';
 import { ClassesPage, type ClassesPageSeams, type TeacherAreaProps } from './classes_page';
 import { TeacherFinancePanel } from './teacher_finance_panel';
@@ -41,21 +42,32 @@ function tokenOf(scope: UserScope | null, session: AuthSession | null): () => st
   return () => (scope?.isCurrent ? scope.accessToken() : (session?.accessToken ?? ''));
 }
 
+/** The floating bottom menu must not cover the end of a tab. */
+function AboveMenu({ children }: { children: ReactNode }) {
+  return <Box sx={{ pb: BOTTOM_QUICK_MENU_RESERVED_SPACE }}>{children}</Box>;
+}
+
 function teacherArea(ctx: RouteContext) {
   const banner = (message: string, tone: 'success' | 'error') => void ctx.notifications.show(message, tone);
-  const schedule = ({ api }: TeacherAreaProps) => <TeacherPanel section={TeacherPanelSection.schedule} api={api} banner={banner} />;
+  const schedule = ({ api }: TeacherAreaProps) => (
+    <AboveMenu>
+      <TeacherPanel section={TeacherPanelSection.schedule} api={api} banner={banner} />
+    </AboveMenu>
+  );
   const profile = ({ api, session, props }: TeacherAreaProps) => (
-    <TeacherPanel
-      section={TeacherPanelSection.profile}
-      api={api}
-      banner={banner}
-      photo={<TeacherProfilePhoto accessToken={tokenOf(ctx.latest.current.scope, session)} users={props.userApiClient} media={props.mediaApiClient} banner={banner} />}
-    />
+    <AboveMenu>
+      <TeacherPanel
+        section={TeacherPanelSection.profile}
+        api={api}
+        banner={banner}
+        photo={<TeacherProfilePhoto accessToken={tokenOf(ctx.latest.current.scope, session)} users={props.userApiClient} media={props.mediaApiClient} banner={banner} />}
+      />
+    </AboveMenu>
   );
   const wallet = ({ api, session, props, walletRefreshCounter, onWalletChanged }: TeacherAreaProps) => {
     const accessToken = tokenOf(ctx.latest.current.scope, session);
     return (
-      <Box sx={{ pb: 12 }}>
+      <AboveMenu>
         <WalletPage
           header={<TeacherFinancePanel accessToken={accessToken} userId={session.userId} api={api} onChanged={onWalletChanged} />}
           accessToken={accessToken}
@@ -65,7 +77,7 @@ function teacherArea(ctx: RouteContext) {
           lifecycle={ctx.lifecycle}
           paymentService={ctx.latest.current.paymentService}
         />
-      </Box>
+      </AboveMenu>
     );
   };
   return { schedule, profile, wallet } satisfies ClassesPageSeams['teacherArea'];
