@@ -4,7 +4,7 @@ import { openHome, signInWithCode } from '../flows.ts';
 const HEADLINE = 'استاد حفظ، تجوید و مرور';
 
 const scenario: Scenario = {
-  name: 'a teacher adds a free hour on a day of the schedule, finds it again, and edits the class profile a student then sees',
+  name: 'a teacher adds a free hour on a day of the schedule, finds it again, edits the class profile a student then sees, and has the income above the wallet',
   async run(h) {
     const base = h.server.url;
     // The stand-in makes its teachers when the class area is first asked for.
@@ -40,6 +40,12 @@ const scenario: Scenario = {
     await page.getByTestId('teacher-tab-0').click();
     await schedule.getByTestId(dayKey).click({ timeout: 30_000 });
     await schedule.locator('[data-testid="teacher-hour-10"][aria-checked="true"]').waitFor({ timeout: 30_000 });
+
+    // The wallet tab: the teaching income above the wallet.
+    await page.getByTestId('teacher-tab-3').click();
+    await page.getByTestId('teacher-finance-panel').waitFor({ timeout: 30_000 });
+    await page.getByTestId('teacher-finance-panel').getByText('قابل برداشت').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'افزایش موجودی' }).waitFor({ timeout: 30_000 });
 
     const listed = (await (await fetch(`${base}/api/classes/teachers/2`)).json()) as { headline?: string };
     expect(listed.headline === HEADLINE, `a student sees the headline ${String(listed.headline)}`);

@@ -193,14 +193,21 @@ describe('cross-fade', () => {
   it('keeps the page it leaves beneath the new one until its fade is over', async () => {
     const t = setup();
     await t.render();
-    await tap('home-menu-classes');
-    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('home-content'));
-    expect(screen.getByTestId('home-page-leaving')).toHaveAttribute('aria-hidden', 'true');
-    await tap('home-menu-debate');
-    // Only the newest outgoing page stays.
-    expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
-    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page'));
-    await waitFor(() => expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument());
+    // The fade's own clock, so that a slow render on a loaded machine cannot outlast it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await tap('home-menu-classes');
+      expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('home-content'));
+      expect(screen.getByTestId('home-page-leaving')).toHaveAttribute('aria-hidden', 'true');
+      await tap('home-menu-debate');
+      // Only the newest outgoing page stays.
+      expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
+      expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page'));
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('switches at once when reduced motion is asked for', async () => {
