@@ -20,7 +20,7 @@ const scenario: Scenario = {
     await homeMenuItem(page, 'پروفایل').click();
     await page.getByTestId('profile-page-placeholder').waitFor();
     await homeMenuItem(page, 'کلاسها').click();
-    await page.getByTestId('classes-page-placeholder').waitFor();
+    await page.getByTestId('classes-page').waitFor();
     await homeMenuItem(page, 'ولمورا').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'علی رضایی' }).waitFor();
     // The market is pushed over the shell; its own menu leads back.

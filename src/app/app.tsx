@@ -43,6 +43,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
       <SpiritualHomePage
         onJoinClass={root.state.joinClass}
         authApiClient={root.authApiClient}
+        paymentService={root.subscription.paymentService}
         userApiClient={root.userApiClient}
         mediaApiClient={root.mediaApiClient}
         matchmakingApiClient={root.matchmakingApiClient}

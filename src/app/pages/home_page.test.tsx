@@ -13,7 +13,6 @@ import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
 import { SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
-import { PAGE_COMING_SOON_TEXT } from './main_page_placeholders';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
 const bob = new AuthSession({ userId: 'u-b', displayName: 'باب', accessToken: 'b1', refreshToken: 'rb' });
@@ -131,8 +130,8 @@ describe('home shell', () => {
     expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
 
     await tap('home-menu-classes');
-    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
-    expect(screen.getByTestId('classes-page-placeholder')).toHaveTextContent(PAGE_COMING_SOON_TEXT);
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page'));
+    expect(screen.getByTestId('classes-page')).toContainElement(screen.getByTestId('classes-tab-2'));
     await tap('home-menu-debate');
     expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
     await tap('home-menu-profile');
@@ -196,14 +195,21 @@ describe('cross-fade', () => {
   it('keeps the page it leaves beneath the new one until its fade is over', async () => {
     const t = setup();
     await t.render();
-    await tap('home-menu-classes');
-    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('home-content'));
-    expect(screen.getByTestId('home-page-leaving')).toHaveAttribute('aria-hidden', 'true');
-    await tap('home-menu-debate');
-    // Only the newest outgoing page stays.
-    expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
-    expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page-placeholder'));
-    await waitFor(() => expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument());
+    // The fade's own clock, so that a slow render on a loaded machine cannot outlast it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await tap('home-menu-classes');
+      expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('home-content'));
+      expect(screen.getByTestId('home-page-leaving')).toHaveAttribute('aria-hidden', 'true');
+      await tap('home-menu-debate');
+      // Only the newest outgoing page stays.
+      expect(screen.getAllByTestId('home-page-leaving')).toHaveLength(1);
+      expect(screen.getByTestId('home-page-leaving')).toContainElement(screen.getByTestId('classes-page'));
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('switches at once when reduced motion is asked for', async () => {
@@ -219,6 +225,6 @@ describe('cross-fade', () => {
     await t.render();
     await tap('home-menu-classes');
     expect(screen.queryByTestId('home-page-leaving')).not.toBeInTheDocument();
-    expect(currentPage()).toContainElement(screen.getByTestId('classes-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('classes-page'));
   });
 });

@@ -30,20 +30,23 @@ import {
   type HomeShellScreens,
 } from './home_page_controller';
 import { ChatPage, type ChatAppServices } from './chat_page';
+import { ShellClassesPage } from '../features/classes/classes_route';
+import { TeacherApplicationPage as ClassTeacherApplicationPage } from '../features/classes/teacher_application_page';
+import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import {
-  ClassesPagePlaceholder,
   MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
-  TeacherApplicationPagePlaceholder,
 } from './main_page_placeholders';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
 const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
 const ProfilePage = ProfilePagePlaceholder;
-const ClassesPage = ClassesPagePlaceholder;
+const ClassesPage = ShellClassesPage;
 const MarketPage = MarketPagePlaceholder;
-const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
+const TeacherApplicationPage = ClassTeacherApplicationPage;
+
+const missingPaymentService: WalletPaymentOpener = { openPayment: () => Promise.reject(new Error('No payment service')) };
 
 /** The sheet and its zoom library load when first opened. */
 async function openQuranSheet(navigator: AppNavigator, client: QuranApiClient): Promise<void> {
@@ -80,6 +83,8 @@ export interface HomeShellEnvironment {
 
 export interface SpiritualHomePageProps extends HomeShellArguments {
   authApiClient: AuthApiClient;
+  /** The root's gateway opener, for class reservations and wallet top-ups. */
+  paymentService?: WalletPaymentOpener;
   /** The root's cache store, and whatever a test replaces. */
   environment: Partial<HomeShellEnvironment> & Pick<HomeShellEnvironment, 'appCacheStore' | 'chat'>;
 }
@@ -235,6 +240,10 @@ function buildCurrentPage(
           mediaApiClient={props.mediaApiClient}
           onJoinClass={props.onJoinClass}
           initialTab={snapshot.classesInitialTab}
+          scope={props.scope}
+          paymentService={props.paymentService ?? missingPaymentService}
+          walletRefreshCounter={props.walletRefreshCounter}
+          openChatPage={shell.openChatPage}
         />
       );
     case 'subscription':

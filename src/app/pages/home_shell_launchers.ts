@@ -62,7 +62,7 @@ export class HomeShellLaunchers {
       run(this.host.openAuthSheet());
       return;
     }
-    const api = createTeacherApplicationApi(scope.accessToken());
+    const api = createTeacherApplicationApi(() => (scope.isCurrent ? scope.accessToken() : ''));
     const profile = this.host.currentProfile();
     run(
       (async () => {

@@ -6,6 +6,8 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouteContext } from '../../platform/navigator_host';
 import { AppIcon, AppIcons } from '../app_icons';
+import { TeacherApplicationApi as ClassTeacherApplicationApi } from '../features/classes/teacher_application_api';
+import type { TeacherApplicationClient } from '../features/classes/teacher_application_state';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, ChatConversationData, SubscriptionCheckoutResult, SubscriptionState, UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
@@ -88,27 +90,11 @@ export interface MarketPageProps {
 }
 
 /** What the shell hands the teacher application; the page owns it and disposes it when it closes. */
-export interface TeacherApplicationApi {
-  dispose(): void;
-}
+export type TeacherApplicationApi = TeacherApplicationClient;
 
-/** Stands in for the class service's application client until the classes subsystem brings it. */
-class PendingTeacherApplicationApi implements TeacherApplicationApi {
-  private disposed = false;
-
-  constructor(readonly accessToken: string) {}
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-}
-
-export function createTeacherApplicationApi(accessToken: string): TeacherApplicationApi {
-  return new PendingTeacherApplicationApi(accessToken);
+/** The class service's application client, reading the current token as each request opens. */
+export function createTeacherApplicationApi(accessToken: () => string): TeacherApplicationApi {
+  return new ClassTeacherApplicationApi({ accessToken });
 }
 
 export interface TeacherApplicationPageProps {
