@@ -30,14 +30,14 @@ import {
   ChatPagePlaceholder,
   ClassesPagePlaceholder,
   MarketPagePlaceholder,
-  MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
   SubscriptionPagePlaceholder,
   TeacherApplicationPagePlaceholder,
 } from './main_page_placeholders';
+import { MatchmakingQueueRoute } from './matchmaking_queue_route';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
-const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
+const MatchmakingQueuePage = MatchmakingQueueRoute;
 const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ClassesPagePlaceholder;
 const SubscriptionPage = SubscriptionPagePlaceholder;
@@ -196,6 +196,10 @@ function buildCurrentPage(
           subscriptionState={props.subscriptionState}
           onOpenSubscription={(planType) => shell.openSubscriptionPage({ planType })}
           quranApiClient={props.quranApiClient}
+          scope={props.scope}
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          signalingApiClient={props.signalingApiClient}
         />
       ) : null;
     case 'profile':

@@ -75,7 +75,7 @@ export function createAppRoot(): AppRoot {
     afterNextFrame: () => afterNextFrame(),
   };
   let session!: RootSessionHandler;
-  const state = new DunmereAppState(deps, (host) => {
+  const state: DunmereAppState = new DunmereAppState(deps, (host) => {
     const push = new PushPart();
     const announcements = new AnnouncementsPart();
     session = new RootSessionHandler(host, {
@@ -94,7 +94,19 @@ export function createAppRoot(): AppRoot {
     return {
       session,
       subscriptions: new SubscriptionsPart(),
-      calls: new CallsAndInvitationsPart(),
+      calls: new CallsAndInvitationsPart({
+        navigator,
+        matchmaking: matchmakingApiClient,
+        users: userApiClient,
+        media: mediaApiClient,
+        signaling: signalingApiClient,
+        quran: quranApiClient,
+        lifecycle,
+        banner: services.notifications,
+        subscriptionState: () => host.snapshot().subscriptionState,
+        openSubscription: () => state.openSubscriptionFromRoot(),
+        afterNextFrame: () => afterNextFrame(),
+      }),
       push,
       announcements,
       payments: new PaymentResultsPart(),

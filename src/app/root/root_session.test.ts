@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_CHECK_INTERVAL_MS } from './app_state';
 import { ACCOUNT_DEACTIVATED_MESSAGE, AuthApiException, AuthSession, SubscriptionState, UserProfileData } from '../models';
+import { quietCallsDeps } from '../testing/calls_fixture';
 import { deferred } from '../testing/fake_fetch';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import { AnnouncementsPart } from './announcements_part';
@@ -225,7 +226,7 @@ describe('what a session change does to the app-wide services', () => {
       },
       onSignedIn: () => void log.push('router'),
     });
-    const calls = Object.assign(new CallsAndInvitationsPart(), {
+    const calls = Object.assign(new CallsAndInvitationsPart(quietCallsDeps()), {
       onSignedIn: (scope: UserScope) => {
         log.push('forget invitation');
         scope.poller(async () => void log.push('poll'), 5_000).start();

@@ -8,6 +8,7 @@ import { AppCacheStore } from '../app_cache_store';
 import { AnnouncementsPart } from '../root/announcements_part';
 import { DunmereAppState, type RootParts, type RootPartsFactory, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
+import { quietCallsDeps } from './calls_fixture';
 import { PaymentResultsPart } from '../root/payment_results_part';
 import { PushPart } from '../root/push_part';
 import { QuietRootPart } from '../root/root_part';
@@ -35,7 +36,7 @@ export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
   return {
     session: new QuietSessionPart(),
     subscriptions: new SubscriptionsPart(),
-    calls: new CallsAndInvitationsPart(),
+    calls: new CallsAndInvitationsPart(quietCallsDeps()),
     push: new PushPart(),
     announcements: new AnnouncementsPart(),
     payments: new PaymentResultsPart(),
