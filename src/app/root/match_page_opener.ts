@@ -2,7 +2,9 @@ import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { AppNavigator } from '../../platform/navigator';
 import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
-import { AuthApiException, type SubscriptionState } from '../models';
+import type { DebateQueueInviteService } from '../debate_queue_invite_service';
+import type { DebateQueueInviteSoundController } from '../debate_queue_invite_sound';
+import { AuthApiException, type AuthSession, type SubscriptionState } from '../models';
 import type { QuranApiClient } from '../quran_api_client';
 import type { SignalingApiClient } from '../signaling_api_client';
 import type { UserApiClient } from '../user_api_client';
@@ -25,6 +27,13 @@ export interface CallsPartDeps {
   subscriptionState: () => SubscriptionState;
   openSubscription: () => Promise<void>;
   afterNextFrame: () => Promise<void>;
+  invites: Pick<DebateQueueInviteService, 'findNextInvite' | 'acceptInvite'>;
+  sound: Pick<DebateQueueInviteSoundController, 'initialize' | 'isMuted' | 'setMuted' | 'showInvite' | 'clearLastInvite' | 'stop' | 'dispose'>;
+  /** The root's refresh after a refused token; it may sign the user out. */
+  refreshStoredSession: (session: AuthSession) => Promise<unknown>;
+  /** Told of every new subscription picture; answers its unsubscribe. */
+  watchSubscription: (listener: () => void) => () => void;
+  now: () => number;
   /** Loaded on first use, so the call page stays out of the first bundle. */
   launch?: MatchPageLauncher;
 }

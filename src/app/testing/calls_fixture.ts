@@ -4,7 +4,8 @@ import { MemoryHistory } from '../../platform/memory_history';
 import { AppNavigator } from '../../platform/navigator';
 import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
-import { SubscriptionState } from '../models';
+import { DebateQueueInviteSoundController } from '../debate_queue_invite_sound';
+import { MatchmakingState, SubscriptionState } from '../models';
 import type { QuranApiClient } from '../quran_api_client';
 import type { CallsPartDeps } from '../root/match_page_opener';
 import type { SignalingApiClient } from '../signaling_api_client';
@@ -24,6 +25,14 @@ export function quietCallsDeps(given: Partial<CallsPartDeps> = {}): CallsPartDep
     subscriptionState: () => SubscriptionState.defaultState,
     openSubscription: async () => undefined,
     afterNextFrame: async () => undefined,
+    invites: { findNextInvite: vi.fn(async () => null), acceptInvite: vi.fn(async () => new MatchmakingState()) },
+    sound: new DebateQueueInviteSoundController(
+      { play: async () => undefined, stop: async () => undefined, dispose: async () => undefined },
+      { loadMuted: async () => false, saveMuted: async () => undefined },
+    ),
+    refreshStoredSession: vi.fn(async () => null),
+    watchSubscription: () => () => undefined,
+    now: () => Date.now(),
     launch: vi.fn(async () => true),
     ...given,
   };
