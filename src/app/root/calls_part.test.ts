@@ -36,7 +36,7 @@ function setup(options: { access?: boolean } = {}) {
   const sound = {
     initialize: vi.fn(async () => undefined),
     isMuted: false,
-    setMuted: vi.fn(async () => undefined),
+    setMuted: vi.fn(async (_muted: boolean) => undefined),
     showInvite: vi.fn(async () => undefined),
     clearLastInvite: vi.fn(),
     stop: vi.fn(async () => undefined),
