@@ -283,4 +283,18 @@ describe('sign-out', () => {
     await t.tick();
     expect(t.matchmaking.fetchIncomingDirectCall).toHaveBeenCalledTimes(asked);
   });
+
+  it("does not let the last user's hanging poll hold the next user's first one", async () => {
+    const t = setup();
+    t.matchmaking.fetchIncomingDirectCall.mockImplementationOnce(() => new Promise(() => undefined));
+    t.invites.findNextInvite.mockImplementationOnce(() => new Promise(() => undefined));
+    await t.signIn();
+    t.scope.dispose();
+    t.part.onSignedOut();
+    const bob = new UserScope(new AuthSession({ userId: '8', accessToken: 'b1', refreshToken: 'rb' }), { fetchMyProfile: async () => new UserProfileData() });
+    t.part.onSignedIn(bob);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.matchmaking.fetchIncomingDirectCall).toHaveBeenLastCalledWith('b1');
+    expect(t.invites.findNextInvite).toHaveBeenCalledTimes(2);
+  });
 });

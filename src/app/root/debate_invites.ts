@@ -10,7 +10,8 @@ function sameInvite(a: DebateQueueInviteData | null, b: DebateQueueInviteData | 
 
 /** The person waiting in the debate queue, offered as a banner with a chime. */
 export class DebateInvites {
-  private polling = false;
+  // The running poll, if any; a user who leaves lets the next user's poll start at once.
+  private polling: object | null = null;
   private readonly dismissed = new Set<string>();
 
   constructor(private readonly ctx: CallsContext) {}
@@ -28,7 +29,8 @@ export class DebateInvites {
       this.drop();
       return;
     }
-    this.polling = true;
+    const run = {};
+    this.polling = run;
     try {
       const next = await deps.invites.findNextInvite(this.dismissed, scope.session);
       if (!scope.isCurrent) return;
@@ -40,7 +42,7 @@ export class DebateInvites {
     } catch (error) {
       if (isRefused(error) && scope.isCurrent) await deps.refreshStoredSession(scope.session).catch(() => undefined);
     } finally {
-      this.polling = false;
+      if (this.polling === run) this.polling = null;
     }
   }
 
@@ -101,7 +103,7 @@ export class DebateInvites {
 
   reset(): void {
     this.dismissed.clear();
-    this.polling = false;
+    this.polling = null;
   }
 
   private drop(): void {

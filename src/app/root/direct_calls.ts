@@ -12,7 +12,8 @@ export interface CallsContext {
 
 /** The incoming call shown as a banner until its expiry, and the user's own outgoing call. */
 export class DirectCalls {
-  private polling = false;
+  // The running poll, if any; a user who leaves lets the next user's poll start at once.
+  private polling: object | null = null;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingOutgoingCallId: string | null = null;
   private lastHandledOutgoingCallId: string | null = null;
@@ -23,7 +24,8 @@ export class DirectCalls {
     const scope = this.ctx.scope();
     if (!scope || this.polling || this.ctx.opener.isOpen) return;
     const client = this.ctx.deps.matchmaking;
-    this.polling = true;
+    const run = {};
+    this.polling = run;
     try {
       const incoming = await client.fetchIncomingDirectCall(scope.accessToken());
       if (!scope.isCurrent) return;
@@ -34,12 +36,13 @@ export class DirectCalls {
     } catch (error) {
       if (isRefused(error) && scope.isCurrent) await this.ctx.deps.refreshStoredSession(scope.session).catch(() => undefined);
     } finally {
-      this.polling = false;
+      if (this.polling === run) this.polling = null;
     }
   }
 
   /** Forgets everything of the user who left. */
   reset(): void {
+    this.polling = null;
     this.clearIncoming();
     this.pendingOutgoingCallId = null;
     this.lastHandledOutgoingCallId = null;
