@@ -1,12 +1,12 @@
 /**
- * Time to connect a call on loopback: from the second page's signaling socket opening to both peers
- * connected, through the stand-in relay; printed beside the floor, two peer connections in one page
- * talking to each other directly. Run after `npm run build`:
+ * Time to connect a call on loopback: from the later of the two signaling sockets opening to both
+ * peers connected, through the stand-in relay; printed beside the floor, two peer connections in one
+ * page talking to each other directly. Run after `npm run build`:
  *
  *   npx tsx bench/call_connect.ts [rounds]
  *
  * It re-runs itself inside a loopback-only network namespace (unshare and ip are needed) so that no
- * packet leaves the machine. It needs the queue page as the shell's first page.
+ * packet leaves the machine.
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -76,7 +76,8 @@ try {
     const second = await queuePhone(harness, '09120000002');
     await startOneCall(first, second);
     const [a, b] = [await report(first), await report(second)];
-    const opened = b.socketOpenedAt[0];
+    // The user matched by the join answer opens first; the queued one learns of it at its next status poll.
+    const opened = Math.max(a.socketOpenedAt[0], b.socketOpenedAt[0]);
     const connected = Math.max(...[...a.peerConnections, ...b.peerConnections].map((pc) => pc.connectedAt ?? Number.NaN));
     callTimes.push(connected - opened);
     floorTimes.push((await first.evaluate(FLOOR_SCRIPT)) as number);

@@ -25,7 +25,7 @@ const scenario: Scenario = {
 
     await fillRegistration(page, 'سارا', 'کاظمی', '0011223344');
     // The debate item that asked for the sign-in goes on to the queue once registration is done.
-    await page.getByTestId('home-page-current').getByTestId('matchmaking-page-placeholder').waitFor();
+    await page.getByTestId('home-page-current').getByTestId('matchmaking-queue-page').waitFor();
     await homeMenuItem(page, 'ولمورا').click();
     await page.getByTestId('home-page-current').getByTestId('home-header-name').filter({ hasText: 'سارا کاظمی' }).waitFor();
 

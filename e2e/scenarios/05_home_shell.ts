@@ -14,7 +14,7 @@ const scenario: Scenario = {
     await greeting.waitFor();
     expect((await greeting.getAttribute('data-tone')) === 'success', 'greeting is not a success notice');
     // The debate item goes on after the sign-in: the queue's place is shown.
-    await page.getByTestId('matchmaking-page-placeholder').waitFor();
+    await page.getByTestId('matchmaking-queue-page').waitFor();
     expect((await page.getByTestId('home-shell').getAttribute('data-page-index')) === '0', 'not on the queue page');
 
     await homeMenuItem(page, 'پروفایل').click();

@@ -38,7 +38,7 @@ const scenario: Scenario = {
     const { page } = await h.newPhone();
     await openHome(page);
     await signInWithCode(page, '09120000001');
-    await page.getByTestId('matchmaking-page-placeholder').waitFor();
+    await page.getByTestId('matchmaking-queue-page').waitFor();
     await page.getByTestId('home-menu-home').click();
     const home = page.getByTestId('home-page-current');
 

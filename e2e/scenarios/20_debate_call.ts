@@ -4,7 +4,7 @@ import { expect, type Harness, type Scenario } from '../harness.ts';
 import { openHome, signInWithCode } from '../flows.ts';
 
 /** The queue page is not yet the shell's first page; lift this once the shell shows it. */
-const SKIPPED_UNTIL_WIRING = true;
+const SKIPPED_UNTIL_WIRING = false;
 
 /** A signed-in phone on its queue page, with the call probe in place before the app loads. */
 export async function queuePhone(h: Harness, phone: string): Promise<Page> {

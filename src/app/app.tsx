@@ -11,6 +11,7 @@ import { AppLoadingScreen } from './widgets/app_loading_screen';
 import { PageServicesProvider } from './services/page_services';
 import { AppNotificationHost } from './widgets/app_notification';
 import { AppSnackBarHost } from './widgets/app_snack_bar_host';
+import { CallsBanner } from './widgets/calls_banner';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
@@ -81,6 +82,7 @@ export function DunmereApp() {
     <>
       <AppNotificationHost service={root.services.notifications} />
       <AppSnackBarHost service={root.services.snackBar} />
+      <CallsBanner part={root.state.parts.calls} />
     </>
   );
   return (

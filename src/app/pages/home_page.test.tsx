@@ -4,8 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import type { AuthApiClient } from '../auth_api_client';
+import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
-import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
+import { AuthSession, ChatUnreadSummaryData, MatchmakingState, SubscriptionState, UserProfileData } from '../models';
+import type { QuranApiClient } from '../quran_api_client';
 import { MainPages, type PageKey } from '../root/main_pages';
 import { fakeChatAppServices } from '../testing/chat_fixture';
 import { scopeTracker } from '../testing/scopes';
@@ -36,6 +38,10 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
   } as unknown as UserApiClient;
   const mediaApiClient = { fetchPublicAvatarUrl: vi.fn(async () => null) } as unknown as MediaApiClient;
   const authApiClient = { logout: vi.fn(async () => undefined) } as unknown as AuthApiClient;
+  const matchmakingApiClient = {
+    getStatus: vi.fn(async () => new MatchmakingState({ queueStatus: 'idle' })),
+    fetchDebateWaitingParticipants: vi.fn(async () => []),
+  } as unknown as MatchmakingApiClient;
   const environment: SpiritualHomePageProps['environment'] = {
     showAuthSheet: vi.fn(async () => undefined),
     openAboutPage: vi.fn(async () => undefined),
@@ -66,6 +72,8 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
           authApiClient={authApiClient}
           userApiClient={userApiClient}
           mediaApiClient={mediaApiClient}
+          matchmakingApiClient={matchmakingApiClient}
+          quranApiClient={{} as QuranApiClient}
           session={session}
           scope={scope}
           subscriptionState={SubscriptionState.defaultState}
@@ -133,7 +141,7 @@ describe('home shell', () => {
     expect(currentPage()).toContainElement(screen.getByTestId('classes-page'));
     expect(screen.getByTestId('classes-page')).toContainElement(screen.getByTestId('classes-tab-2'));
     await tap('home-menu-debate');
-    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-queue-page'));
     await tap('home-menu-profile');
     expect(currentPage()).toContainElement(screen.getByTestId('profile-page-placeholder'));
     await tap('home-menu-home');
@@ -150,7 +158,7 @@ describe('home shell', () => {
     expect(t.environment.showAuthSheet).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('app-notification')).toHaveTextContent('خوش آمدید باب');
     expect(screen.getByTestId('app-notification')).toHaveAttribute('data-tone', 'success');
-    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-queue-page'));
   });
 
   it('a wallet key set while the start-up waits on the remembrance survives the start-up’s end', async () => {

@@ -35,12 +35,12 @@ import { TeacherApplicationPage as ClassTeacherApplicationPage } from '../featur
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import {
   MarketPagePlaceholder,
-  MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
 } from './main_page_placeholders';
+import { MatchmakingQueueRoute } from './matchmaking_queue_route';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
-const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
+const MatchmakingQueuePage = MatchmakingQueueRoute;
 const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ShellClassesPage;
 const MarketPage = MarketPagePlaceholder;
@@ -212,6 +212,11 @@ function buildCurrentPage(
           subscriptionState={props.subscriptionState}
           onOpenSubscription={(planType) => shell.openSubscriptionPage({ planType })}
           quranApiClient={props.quranApiClient}
+          scope={props.scope}
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          signalingApiClient={props.signalingApiClient}
+          chat={props.environment.chat}
         />
       ) : null;
     case 'profile':

@@ -161,10 +161,6 @@ function PushedComingSoon({ testId }: { testId: string }) {
   );
 }
 
-export function MatchmakingQueuePagePlaceholder(_props: MatchmakingQueuePageProps) {
-  return <ComingSoon testId="matchmaking-page-placeholder" />;
-}
-
 /** Until the profile page lands it offers its one account action, signing out. */
 export function ProfilePagePlaceholder(props: ProfilePageProps) {
   const [busy, setBusy] = useState(false);

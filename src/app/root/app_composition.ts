@@ -1,4 +1,5 @@
 import { createBrowserAppLifecycle } from '../../platform/app_lifecycle';
+import { createAudioPlayer } from '../../platform/audio_player';
 import { createBrowserEncryptedStore } from '../../platform/encrypted_store';
 import { appVersion } from '../../platform/environment';
 import { afterNextFrame } from '../../platform/frames';
@@ -13,6 +14,12 @@ import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
+import { DebateQueueInviteService } from '../debate_queue_invite_service';
+import {
+  AssetDebateQueueInvitePlayer,
+  DebateQueueInviteSoundController,
+  SharedPreferencesDebateQueueInviteSoundStore,
+} from '../debate_queue_invite_sound';
 import { MatchmakingApiClient } from '../matchmaking_api_client';
 import { MediaApiClient } from '../media_api_client';
 import { QuranApiClient } from '../quran_api_client';
@@ -97,7 +104,7 @@ export function createAppRoot(): AppRoot {
   };
   let session!: RootSessionHandler;
   let push!: PushPart;
-  const state = new DunmereAppState(deps, (host) => {
+  const state: DunmereAppState = new DunmereAppState(deps, (host) => {
     push = new PushPart({
       client: userApiClient,
       pushConfig: notificationServices.pushConfig,
@@ -137,7 +144,28 @@ export function createAppRoot(): AppRoot {
     return {
       session,
       subscriptions,
-      calls: new CallsAndInvitationsPart(),
+      calls: new CallsAndInvitationsPart({
+        navigator,
+        matchmaking: matchmakingApiClient,
+        users: userApiClient,
+        media: mediaApiClient,
+        signaling: signalingApiClient,
+        quran: quranApiClient,
+        lifecycle,
+        banner: services.notifications,
+        chat,
+        subscriptionState: () => host.snapshot().subscriptionState,
+        openSubscription: () => state.openSubscriptionFromRoot(),
+        afterNextFrame: () => afterNextFrame(),
+        invites: new DebateQueueInviteService({ matchmaking: matchmakingApiClient, users: userApiClient, media: mediaApiClient }),
+        sound: new DebateQueueInviteSoundController(
+          new AssetDebateQueueInvitePlayer(createAudioPlayer()),
+          new SharedPreferencesDebateQueueInviteSoundStore(preferences),
+        ),
+        refreshStoredSession: (current) => session.refreshStoredSession(current),
+        watchSubscription: (listener) => state.subscribe(listener),
+        now: () => Date.now(),
+      }),
       push,
       announcements,
       payments: new PaymentResultsPart(host, {

@@ -8,6 +8,7 @@ import { API_REQUEST_TIME_LIMIT_MS } from '../api_client_core';
 import { AuthApiClient } from '../auth_api_client';
 import { UserApiClient } from '../user_api_client';
 import { deferred, hangingFetch } from '../testing/fake_fetch';
+import { quietCallsDeps } from '../testing/calls_fixture';
 import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import type { RootParts } from './app_state';
 import type { RootDependencies } from './root_dependencies';
@@ -382,7 +383,7 @@ describe('what a session change does to the app-wide services', () => {
       },
       onSignedIn: () => void log.push('router'),
     });
-    const calls = Object.assign(new CallsAndInvitationsPart(), {
+    const calls = Object.assign(new CallsAndInvitationsPart(quietCallsDeps()), {
       onSignedIn: (scope: UserScope) => {
         log.push('forget invitation');
         scope.poller(async () => void log.push('poll'), 5_000).start();
