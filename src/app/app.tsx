@@ -53,6 +53,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         onSessionChanged={root.session.handleSessionChanged}
         pages={root.state.pages}
         walletRefreshCounter={s.walletRefreshCounter}
+        paymentService={root.subscription.paymentService}
         environment={shellEnvironment}
       />
   );

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import type { AuthApiClient } from '../auth_api_client';
+import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import { AuthSession, ChatUnreadSummaryData, SubscriptionState, UserProfileData } from '../models';
 import { MainPages, type PageKey } from '../root/main_pages';
@@ -65,6 +66,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
           authApiClient={authApiClient}
           userApiClient={userApiClient}
           mediaApiClient={mediaApiClient}
+          matchmakingApiClient={{} as MatchmakingApiClient}
           session={session}
           scope={scope}
           subscriptionState={SubscriptionState.defaultState}
@@ -102,6 +104,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
 }
 
 const currentPage = () => screen.getByTestId('home-page-current');
+const walletTab = () => screen.getByRole('tab', { name: 'کیف پول', hidden: true });
 const tap = async (testId: string) => {
   fireEvent.click(screen.getByTestId(testId));
   await flush();
@@ -118,8 +121,22 @@ describe('home shell', () => {
     expect(t.reported).toEqual(['home']);
     act(() => t.controls.setKey('wallet'));
     await flush();
-    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
     expect(t.reported).toEqual(['home', 'profile']);
+  });
+
+  it('a second wallet ask brings the wallet tab forward after the user moved to another tab', async () => {
+    const t = setup();
+    await t.render();
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('tab', { name: 'پروفایل' }));
+    expect(walletTab()).toHaveAttribute('aria-selected', 'false');
+
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
   });
 
   it('opens on the home content and the bottom menu switches pages, reporting each key', async () => {
@@ -134,7 +151,7 @@ describe('home shell', () => {
     await tap('home-menu-debate');
     expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-page-placeholder'));
     await tap('home-menu-profile');
-    expect(currentPage()).toContainElement(screen.getByTestId('profile-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('profile-page'));
     await tap('home-menu-home');
     expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
     expect(t.reported).toEqual(['home', 'classes', 'matchmaking', 'profile', 'home']);
@@ -158,7 +175,7 @@ describe('home shell', () => {
     await waitFor(() => expect(screen.getByTestId('daily-zikr-dialog')).toBeInTheDocument());
     act(() => t.controls.setKey('wallet'));
     await flush();
-    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
 
     fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
     await flush();

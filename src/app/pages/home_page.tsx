@@ -16,6 +16,7 @@ import { useAppNotificationService, type AppNotificationService } from '../widge
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { openAboutPage } from './about_page';
+import { ProfileMainPage } from './profile_main_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
@@ -31,14 +32,13 @@ import {
   ClassesPagePlaceholder,
   MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
-  ProfilePagePlaceholder,
   SubscriptionPagePlaceholder,
   TeacherApplicationPagePlaceholder,
 } from './main_page_placeholders';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
 const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
-const ProfilePage = ProfilePagePlaceholder;
+const ProfilePage = ProfileMainPage;
 const ClassesPage = ClassesPagePlaceholder;
 const SubscriptionPage = SubscriptionPagePlaceholder;
 const MarketPage = MarketPagePlaceholder;
@@ -199,7 +199,7 @@ function buildCurrentPage(
         />
       ) : null;
     case 'profile':
-      return session ? (
+      return session && props.matchmakingApiClient ? (
         <ProfilePage
           userApiClient={props.userApiClient}
           matchmakingApiClient={props.matchmakingApiClient}
@@ -212,6 +212,9 @@ function buildCurrentPage(
           onOpenTeachingProfile={() => shell.openClasses({ initialTab: 2 })}
           initialTabIndex={snapshot.profileInitialTabIndex}
           walletRefreshCounter={props.walletRefreshCounter}
+          tabRequest={snapshot.profileTabRequest}
+          scope={props.scope}
+          paymentService={props.paymentService}
         />
       ) : null;
     case 'classes':

@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useRouteContext } from '../../platform/navigator_host';
 import { AppIcon, AppIcons } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
@@ -177,36 +176,6 @@ function PushedComingSoon({ testId }: { testId: string }) {
 
 export function MatchmakingQueuePagePlaceholder(_props: MatchmakingQueuePageProps) {
   return <ComingSoon testId="matchmaking-page-placeholder" />;
-}
-
-/** Until the profile page lands it offers its one account action, signing out. */
-export function ProfilePagePlaceholder(props: ProfilePageProps) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const logout = async () => {
-    setBusy(true);
-    try {
-      await props.onLogout();
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        await props.onGoHome();
-      }
-    }
-  };
-  return (
-    <ComingSoon testId="profile-page-placeholder" tab={props.initialTabIndex}>
-      <Button variant="outlined" color="error" disabled={busy} onClick={() => void logout()} data-testid="profile-logout">
-        خروج از حساب کاربری
-      </Button>
-    </ComingSoon>
-  );
 }
 
 export function ClassesPagePlaceholder(props: ClassesPageProps) {
