@@ -25,7 +25,7 @@ class ScreenRoot extends Controller<RootSnapshot> {
 function renderRoot() {
   const { root: real, deps } = setupRoot();
   const root = new ScreenRoot(real.getSnapshot());
-  const appRoot = { state: root, navigator: deps.navigator, session: { handleSessionChanged: vi.fn() } } as unknown as AppRoot;
+  const appRoot = { state: root, navigator: deps.navigator, session: { handleSessionChanged: vi.fn() }, subscription: {} } as unknown as AppRoot;
   render(
     <AppProviders>
       <NavigatorHost navigator={deps.navigator}>
