@@ -4,6 +4,7 @@ import { useAppNavigator } from '../../platform/navigator_host';
 import { TeacherFinancePanel } from '../features/classes/teacher_finance_panel';
 import type { UserScope } from '../root/user_scope';
 import { usePageServices } from '../services/page_services';
+import { ProfileInteractionsTab } from '../widgets/profile_interactions_tab';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import { ZarinPalPaymentService } from '../zarinpal_payment_service';
 import { pushChatPage, type ChatPageEnvironment } from './chat_page';
@@ -61,6 +62,15 @@ export function ProfileMainPage(props: ProfileMainPageProps) {
           slot={slot}
           userApiClient={props.userApiClient}
           mediaApiClient={props.mediaApiClient}
+          openChat={(conversation) => openChatPage({ ...chat, navigator }, conversation)}
+        />
+      )}
+      renderInteractionsTab={() => (
+        <ProfileInteractionsTab
+          userApiClient={props.userApiClient}
+          mediaApiClient={props.mediaApiClient}
+          accessToken={accessToken}
+          isCurrent={isCurrent}
           openChat={(conversation) => openChatPage({ ...chat, navigator }, conversation)}
         />
       )}
