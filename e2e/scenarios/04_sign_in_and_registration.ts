@@ -35,7 +35,7 @@ const scenario: Scenario = {
     expect((await page.getByTestId('profile-setup-dialog').count()) === 0, 'completion asked again after reload');
 
     await homeMenuItem(page, 'پروفایل').click();
-    await page.getByTestId('profile-logout').click();
+    await page.getByRole('button', { name: 'خروج از حساب' }).click();
     await page.getByTestId('home-page-current').getByTestId('home-content').waitFor();
     await page.reload();
     await page.getByTestId('home-shell').waitFor();

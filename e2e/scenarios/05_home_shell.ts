@@ -18,7 +18,7 @@ const scenario: Scenario = {
     expect((await page.getByTestId('home-shell').getAttribute('data-page-index')) === '0', 'not on the queue page');
 
     await homeMenuItem(page, 'پروفایل').click();
-    await page.getByTestId('profile-page-placeholder').waitFor();
+    await page.getByTestId('profile-page').waitFor();
     await homeMenuItem(page, 'کلاسها').click();
     await page.getByTestId('classes-page').waitFor();
     await homeMenuItem(page, 'ولمورا').click();

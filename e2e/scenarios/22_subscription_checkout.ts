@@ -1,11 +1,19 @@
 import type { Page } from 'playwright-core';
-import { expect, type Scenario } from '../harness.ts';
+import { expect, type Harness, type Scenario } from '../harness.ts';
 import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
-/** The subscription page, reached from the profile page's purchase entry. */
-export async function openSubscriptionPage(page: Page): Promise<void> {
-  await homeMenuItem(page, 'پروفایل').click();
-  await page.getByRole('button', { name: 'خرید اشتراک' }).click();
+/** Debates need a subscription from now on; the queue page then leads to the subscription page. */
+export async function openSubscriptionPage(h: Harness, page: Page): Promise<void> {
+  const set = await fetch(`${h.server.url}/__devserver/subscriptions/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ debate_free: false, subscriptions_enabled: true }),
+  });
+  if (!set.ok) throw new Error(`subscription settings not set: ${set.status}`);
+  await page.reload();
+  await page.getByTestId('home-shell').waitFor();
+  await homeMenuItem(page, 'مباحثه').click();
+  await page.getByRole('button', { name: 'تهیه اشتراک' }).first().click();
   await page.getByTestId('subscription-page').waitFor();
 }
 
@@ -17,7 +25,7 @@ const scenario: Scenario = {
     await signInWithCode(page, '09120000001');
     // The debate item goes on to the queue after the sign-in.
     await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
-    await openSubscriptionPage(page);
+    await openSubscriptionPage(h, page);
 
     const plans = page.getByTestId('subscription-page');
     // The product no longer sold has no chip.

@@ -52,7 +52,7 @@ const scenario: Scenario = {
 
     const deleted = page.waitForRequest((request) => request.method() === 'DELETE' && new URL(request.url()).pathname.startsWith('/api/users/me/push-devices/'));
     await homeMenuItem(page, 'پروفایل').click();
-    await page.getByTestId('profile-logout').click();
+    await page.getByRole('button', { name: 'خروج از حساب' }).click();
     await deleted;
     await homeSettled(page);
   },

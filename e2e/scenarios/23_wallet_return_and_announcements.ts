@@ -48,7 +48,7 @@ const scenario: Scenario = {
     const credited = page.getByTestId('app-notification').filter({ hasText: 'موجودی کیف پول با موفقیت افزایش یافت.' });
     await credited.waitFor();
     expect((await credited.getAttribute('data-tone')) === 'success', 'the credit is not told as a success');
-    await page.getByTestId('profile-page-placeholder').waitFor();
+    await page.getByTestId('profile-page').waitFor();
     const wallet = await api(base, '/api/wallet/me', undefined, token);
     expect(wallet.balance === 50_000, `the wallet holds ${String(wallet.balance)}`);
     await h.screenshot(page, 'wallet-return');

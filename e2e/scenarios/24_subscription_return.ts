@@ -33,7 +33,7 @@ const scenario: Scenario = {
     await page.getByRole('link', { name: 'بازگشت به برنامه' }).click();
     await page.getByTestId('home-shell').waitFor();
     await page.waitForURL((url) => url.pathname === '/' && url.search === '');
-    await openSubscriptionPage(page);
+    await openSubscriptionPage(h, page);
     await page.getByTestId('subscription-page').getByText('وضعیت فعلی اشتراک').waitFor();
     expect((await page.getByRole('dialog', { name: 'پرداخت با موفقیت انجام شد' }).count()) === 0, 'the success dialog showed again');
   },

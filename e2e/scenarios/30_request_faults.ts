@@ -28,7 +28,7 @@ async function phone(h: Harness): Promise<Phone> {
 async function signedInPhone(h: Harness): Promise<Phone> {
   const p = await phone(h);
   await signInWithCode(p.page, PHONE);
-  await p.page.getByTestId('matchmaking-page-placeholder').waitFor();
+  await p.page.getByTestId('matchmaking-queue-page').waitFor();
   await homeMenuItem(p.page, 'ولمورا').click();
   await expectSignedIn(p.page);
   return p;
@@ -70,7 +70,7 @@ async function reloadHome(page: Page): Promise<void> {
 
 async function signOutFromProfile(page: Page): Promise<void> {
   await homeMenuItem(page, 'پروفایل').click();
-  await page.getByTestId('profile-logout').click();
+  await page.getByRole('button', { name: 'خروج از حساب' }).click();
 }
 
 function validRefreshTokensOf(h: Harness, userId: string): number {
@@ -149,7 +149,7 @@ const FAULTS: Fault[] = [
       expect(await page.getByTestId('auth-sheet').isVisible(), 'the sheet closed on an empty answer');
       await page.getByTestId('auth-otp-cell-0').fill('12345');
       await page.getByTestId('auth-sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('matchmaking-page-placeholder').waitFor();
+      await page.getByTestId('matchmaking-queue-page').waitFor();
       await homeMenuItem(page, 'ولمورا').click();
       await expectSignedIn(page);
     },

@@ -115,10 +115,13 @@ describe('BrowserHost links', () => {
     ).resolves.toBe(false);
   });
 
-  it('sends the page itself to the payment address', async () => {
+  it('sends the page itself to the payment address once the caller’s own steps after the answer are done', async () => {
     const { win } = fakeWindow();
     const url = 'https://api.example.ir/api/subscriptions/zarinpal/start?authority=A1';
     await expect(channels(win)('dunmere/payments').invokeMethod('openPayment', { url })).resolves.toBe(true);
+    // A sheet closing in answer moves the history back first; that would cancel an earlier navigation.
+    expect(win.location.assign).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(win.location.assign).toHaveBeenCalledWith(url);
     expect(win.open).not.toHaveBeenCalled();
   });

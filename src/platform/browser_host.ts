@@ -127,7 +127,9 @@ export class BrowserHost implements HostBackend {
   private navigateTo(raw: unknown): boolean {
     const href = this.allowed(raw, false);
     if (!href) return false;
-    this.win.location.assign(href);
+    // After the caller's own steps: a route closed in answer to this would otherwise move the history
+    // back, which cancels the navigation to the payment page.
+    setTimeout(() => this.win.location.assign(href), 0);
     return true;
   }
 

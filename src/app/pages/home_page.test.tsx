@@ -111,6 +111,7 @@ function setup(options: { session?: AuthSession | null; zikrShownToday?: boolean
 }
 
 const currentPage = () => screen.getByTestId('home-page-current');
+const walletTab = () => screen.getByRole('tab', { name: 'کیف پول', hidden: true });
 const tap = async (testId: string) => {
   fireEvent.click(screen.getByTestId(testId));
   await flush();
@@ -127,8 +128,22 @@ describe('home shell', () => {
     expect(t.reported).toEqual(['home']);
     act(() => t.controls.setKey('wallet'));
     await flush();
-    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
     expect(t.reported).toEqual(['home', 'profile']);
+  });
+
+  it('a second wallet ask brings the wallet tab forward after the user moved to another tab', async () => {
+    const t = setup();
+    await t.render();
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('tab', { name: 'پروفایل' }));
+    expect(walletTab()).toHaveAttribute('aria-selected', 'false');
+
+    act(() => t.controls.setKey('wallet'));
+    await flush();
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
   });
 
   it('opens on the home content and the bottom menu switches pages, reporting each key', async () => {
@@ -143,7 +158,7 @@ describe('home shell', () => {
     await tap('home-menu-debate');
     expect(currentPage()).toContainElement(screen.getByTestId('matchmaking-queue-page'));
     await tap('home-menu-profile');
-    expect(currentPage()).toContainElement(screen.getByTestId('profile-page-placeholder'));
+    expect(currentPage()).toContainElement(screen.getByTestId('profile-page'));
     await tap('home-menu-home');
     expect(currentPage()).toContainElement(screen.getByTestId('home-content'));
     expect(t.reported).toEqual(['home', 'classes', 'matchmaking', 'profile', 'home']);
@@ -167,7 +182,7 @@ describe('home shell', () => {
     await waitFor(() => expect(screen.getByTestId('daily-zikr-dialog')).toBeInTheDocument());
     act(() => t.controls.setKey('wallet'));
     await flush();
-    expect(screen.getByTestId('profile-page-placeholder')).toHaveAttribute('data-tab', '2');
+    expect(walletTab()).toHaveAttribute('aria-selected', 'true');
 
     fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
     await flush();

@@ -19,6 +19,7 @@ import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { HomeStoryStrip } from '../widgets/home_story_strip';
 import { openAboutPage } from './about_page';
 import { SubscriptionPage } from './subscription_page';
+import { ProfileMainPage } from './profile_main_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
@@ -35,13 +36,12 @@ import { TeacherApplicationPage as ClassTeacherApplicationPage } from '../featur
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import {
   MarketPagePlaceholder,
-  ProfilePagePlaceholder,
 } from './main_page_placeholders';
 import { MatchmakingQueueRoute } from './matchmaking_queue_route';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
 const MatchmakingQueuePage = MatchmakingQueueRoute;
-const ProfilePage = ProfilePagePlaceholder;
+const ProfilePage = ProfileMainPage;
 const ClassesPage = ShellClassesPage;
 const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = ClassTeacherApplicationPage;
@@ -220,7 +220,7 @@ function buildCurrentPage(
         />
       ) : null;
     case 'profile':
-      return session ? (
+      return session && props.matchmakingApiClient ? (
         <ProfilePage
           userApiClient={props.userApiClient}
           matchmakingApiClient={props.matchmakingApiClient}
@@ -233,6 +233,10 @@ function buildCurrentPage(
           onOpenTeachingProfile={() => shell.openClasses({ initialTab: 2 })}
           initialTabIndex={snapshot.profileInitialTabIndex}
           walletRefreshCounter={props.walletRefreshCounter}
+          tabRequest={snapshot.profileTabRequest}
+          scope={props.scope}
+          paymentService={props.paymentService}
+          openChatPage={shell.openChatPage}
         />
       ) : null;
     case 'classes':

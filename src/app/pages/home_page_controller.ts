@@ -31,6 +31,7 @@ import type { ChatPageProps } from './main_page_placeholders';
 import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { QuranApiClient } from '../quran_api_client';
 import type { SignalingApiClient } from '../signaling_api_client';
+import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 
 // The shell's pieces by concern: keys and page choice, the pushed screens; the names stay reachable here.
 export * from './home_page_keys';
@@ -62,6 +63,8 @@ export interface HomeShellArguments {
   /** The root's page channel: the shell carries out its `show` and reports the page it shows. */
   pages: Pick<MainPages, 'subscribe' | 'reportShown'>;
   walletRefreshCounter: number;
+  /** The root's payment opener, for the wallet's top-ups. */
+  paymentService?: WalletPaymentOpener;
 }
 
 // ---- what the shell is built with -------------------------------------------------------------------
@@ -93,6 +96,8 @@ export interface HomePageSnapshot {
   loggingOut: boolean;
   matchmakingMode: string;
   profileInitialTabIndex: number;
+  /** Raised with each ask for a profile tab, so the page follows an ask for the tab it was last asked for. */
+  profileTabRequest: number;
   classesInitialTab: number;
   currentProfile: UserProfileData | null;
   /** Mirrors the root's argument so pushed screens read the session in effect now. */
@@ -126,6 +131,7 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
       loggingOut: false,
       matchmakingMode: MatchmakingMode.debate,
       profileInitialTabIndex: 0,
+      profileTabRequest: 0,
       classesInitialTab: 0,
       currentProfile: null,
       session: initial.session,
@@ -301,8 +307,8 @@ export class SpiritualHomePageState<C extends HomeContentLink = HomeContentLink>
 
   /** Not gated itself: every caller is, and the profile index without a session shows home. */
   readonly openProfilePage = async ({ initialTabIndex = 0 } = {}): Promise<void> => {
-    if (initialTabIndex !== this.state.profileInitialTabIndex && !this.isDisposed) {
-      this.merge({ profileInitialTabIndex: initialTabIndex });
+    if (!this.isDisposed) {
+      this.merge({ profileInitialTabIndex: initialTabIndex, profileTabRequest: this.state.profileTabRequest + 1 });
     }
     await this.selectMainPage(MainPageIndex.profile);
   };

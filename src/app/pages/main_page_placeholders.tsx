@@ -2,8 +2,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Button from '@mui/material/Button';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useRouteContext } from '../../platform/navigator_host';
 import { AppIcon, AppIcons } from '../app_icons';
 import { TeacherApplicationApi as ClassTeacherApplicationApi } from '../features/classes/teacher_application_api';
@@ -158,39 +157,6 @@ function PushedComingSoon({ testId }: { testId: string }) {
       </Box>
       <ComingSoon testId={testId} />
     </Box>
-  );
-}
-
-/** Until the profile page lands it offers its one account action, signing out. */
-export function ProfilePagePlaceholder(props: ProfilePageProps) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const logout = async () => {
-    setBusy(true);
-    try {
-      await props.onLogout();
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        await props.onGoHome();
-      }
-    }
-  };
-  return (
-    <ComingSoon testId="profile-page-placeholder" tab={props.initialTabIndex}>
-      <Button variant="outlined" onClick={() => void props.onOpenSubscription()} data-testid="profile-open-subscription">
-        خرید اشتراک
-      </Button>
-      <Button variant="outlined" color="error" disabled={busy} onClick={() => void logout()} data-testid="profile-logout">
-        خروج از حساب کاربری
-      </Button>
-    </ComingSoon>
   );
 }
 

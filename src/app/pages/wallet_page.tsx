@@ -16,7 +16,7 @@ import type { WalletTopUp } from '../wallet_models';
 import { AppSelectionChip } from '../widgets/app_selection_chip';
 import { useAppNotificationService } from '../widgets/app_notification';
 import { WalletCard } from '../widgets/wallet_card';
-import { WalletPullToRefresh } from '../widgets/wallet_pull_to_refresh';
+import { PullToRefreshList } from '../widgets/pull_to_refresh_list';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import { showWalletTopUpSheet } from '../widgets/wallet_top_up_sheet';
 import { WalletTransactionRow } from '../widgets/wallet_transaction_row';
@@ -169,12 +169,12 @@ function WalletPageBody({ header, accessToken, userApiClient, holderLabel, refre
   }
 
   return (
-    <WalletPullToRefresh onRefresh={() => page.load()}>
+    <PullToRefreshList onRefresh={() => page.load()} testId="wallet-scroller">
       <Box dir="rtl" sx={{ px: 2, pt: 2, pb: '132px', display: 'flex', flexDirection: 'column', gap: 2 }}>
         {header}
         {body}
       </Box>
-    </WalletPullToRefresh>
+    </PullToRefreshList>
   );
 }
 

@@ -12,23 +12,10 @@ import { faIR as jalaliFaIR } from 'date-fns-jalali/locale/fa-IR';
 import { useRef, useState, type RefObject } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import { afterNextFrame } from '../../platform/frames';
-import { JalaliDate } from '../utils/jalali_date';
+import { JALALI_MONTH_NAMES, JalaliDate, jalaliMonthLength } from '../utils/jalali_date';
 import { toPersianDigits } from '../utils/persian_text';
 
-export const JALALI_MONTH_NAMES = [
-  'فروردین',
-  'اردیبهشت',
-  'خرداد',
-  'تیر',
-  'مرداد',
-  'شهریور',
-  'مهر',
-  'آبان',
-  'آذر',
-  'دی',
-  'بهمن',
-  'اسفند',
-] as const;
+export { JALALI_MONTH_NAMES, jalaliMonthLength };
 
 /** Week initials from Saturday. */
 const WEEKDAY_INITIALS = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'] as const;
@@ -44,12 +31,6 @@ const PROMPTS: Record<DateView, string> = {
 const GRID_AREA_HEIGHT = 310;
 const YEAR_ROW_HEIGHT = 48;
 const YEAR_ROW_GAP = 8;
-
-export function jalaliMonthLength(year: number, month: number): number {
-  if (month <= 6) return 31;
-  if (month <= 11) return 30;
-  return new JalaliDate(year, 12, 1).isLeapYear() ? 30 : 29;
-}
 
 function clampDate(date: JalaliDate, first: JalaliDate, last: JalaliDate): JalaliDate {
   if (date.isBefore(first)) return first;

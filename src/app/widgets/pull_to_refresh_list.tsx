@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { appColors } from '../theme';
 
 /** How far a pull from the top must travel before letting go reloads. */
@@ -12,14 +12,23 @@ export interface PullToRefreshListProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testId?: string;
+  /** The scrolling element, for a virtual list that scrolls inside it. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 /**
  * A scrolling list frame that reloads when pulled down from its top: the frame of the lists that
  * refresh by hand (subscriptions, interactions, wallet). The spinner shows until the reload settles.
  */
-export function PullToRefreshList({ onRefresh, children, testId }: PullToRefreshListProps) {
-  const frame = useRef<HTMLDivElement>(null);
+export function PullToRefreshList({ onRefresh, children, testId, scrollerRef }: PullToRefreshListProps) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  const latestScrollerRef = useRef(scrollerRef);
+  latestScrollerRef.current = scrollerRef;
+  // One callback for the frame's life, so the element is not handed over again on every render.
+  const setFrame = useCallback((element: HTMLDivElement | null) => {
+    frame.current = element;
+    latestScrollerRef.current?.(element);
+  }, []);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -37,7 +46,7 @@ export function PullToRefreshList({ onRefresh, children, testId }: PullToRefresh
 
   return (
     <Box
-      ref={frame}
+      ref={setFrame}
       data-testid={testId}
       aria-busy={refreshing || undefined}
       onTouchStart={(event) => {
