@@ -2,17 +2,20 @@ import type { Page } from 'playwright-core';
 import { expect, type Harness, type Scenario } from '../harness.ts';
 import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
-/** Debates need a subscription from now on; the queue page then leads to the subscription page. */
-export async function openSubscriptionPage(h: Harness, page: Page): Promise<void> {
+/** Debates need a subscription; set before the sign-in that reads the subscription picture. */
+export async function requireSubscriptions(h: Harness): Promise<void> {
   const set = await fetch(`${h.server.url}/__devserver/subscriptions/settings`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ debate_free: false, subscriptions_enabled: true }),
   });
   if (!set.ok) throw new Error(`subscription settings not set: ${set.status}`);
-  await page.reload();
-  await page.getByTestId('home-shell').waitFor();
+}
+
+/** Without debate access the queue page leads to the subscription page. */
+export async function openSubscriptionPage(page: Page): Promise<void> {
   await homeMenuItem(page, 'مباحثه').click();
+  await page.getByRole('button', { name: 'شروع تماس' }).click();
   await page.getByRole('button', { name: 'تهیه اشتراک' }).first().click();
   await page.getByTestId('subscription-page').waitFor();
 }
@@ -20,12 +23,13 @@ export async function openSubscriptionPage(h: Harness, page: Page): Promise<void
 const scenario: Scenario = {
   name: 'a signed-in user picks a plan and a duration, sees the price and the preview, and the checkout opens the gateway page for it',
   async run(h) {
+    await requireSubscriptions(h);
     const { page } = await h.newPhone();
     await openHome(page);
     await signInWithCode(page, '09120000001');
     // The debate item goes on to the queue after the sign-in.
     await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
-    await openSubscriptionPage(h, page);
+    await openSubscriptionPage(page);
 
     const plans = page.getByTestId('subscription-page');
     // The product no longer sold has no chip.

@@ -1,12 +1,13 @@
-import { expect, type Scenario } from '../harness.ts';
+import { animationsSettled, expect, type Scenario } from '../harness.ts';
 import { openHome, signInWithCode } from '../flows.ts';
 import { accessTokenFor, api, authorityOf } from '../stand_in_api.ts';
-import { openSubscriptionPage } from './22_subscription_checkout.ts';
+import { requireSubscriptions } from './22_subscription_checkout.ts';
 
 const scenario: Scenario = {
   name: 'a subscription paid on the gateway page shows its success dialog once on return; the same return again shows nothing',
   async run(h) {
     const base = h.server.url;
+    await requireSubscriptions(h);
     const { page } = await h.newPhone();
     await openHome(page);
     await signInWithCode(page, '09120000001');
@@ -30,11 +31,13 @@ const scenario: Scenario = {
     // The paid authority's page only leads back, with the same success link.
     await page.goto(gateway);
     await page.getByText('این پرداخت قبلا انجام شده است.').waitFor();
+    // The app is back once it has read the user's picture again; by then a second dialog would show.
+    const pictureRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/subscriptions/me');
     await page.getByRole('link', { name: 'بازگشت به برنامه' }).click();
     await page.getByTestId('home-shell').waitFor();
     await page.waitForURL((url) => url.pathname === '/' && url.search === '');
-    await openSubscriptionPage(h, page);
-    await page.getByTestId('subscription-page').getByText('وضعیت فعلی اشتراک').waitFor();
+    await pictureRead;
+    await animationsSettled(page);
     expect((await page.getByRole('dialog', { name: 'پرداخت با موفقیت انجام شد' }).count()) === 0, 'the success dialog showed again');
   },
 };

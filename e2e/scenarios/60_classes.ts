@@ -60,9 +60,9 @@ const scenario: Scenario = {
     );
     await page.getByTestId('reservation-confirm').click();
     await toGateway;
-    // Answered, the teacher's page closes on the classes page's own bookings.
-    await page.getByTestId('classes-tab-1').and(page.locator('[aria-checked="true"]')).waitFor({ timeout: 30_000 });
-    await page.locator('[data-testid^="booking-"]').filter({ hasText: 'در انتظار پرداخت' }).first().waitFor({ timeout: 30_000 });
+    // The app leaves for the stand-in gateway page of that class checkout.
+    await page.waitForURL(/\/zarinpal\/start\?authority=C/, { timeout: 30_000 });
+    await page.getByRole('button', { name: 'پرداخت' }).first().waitFor({ timeout: 30_000 });
   },
 };
 export default scenario;
