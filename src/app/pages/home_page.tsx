@@ -15,6 +15,7 @@ import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
+import { MarketPage } from '../features/market/market_page';
 import { openAboutPage } from './about_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
@@ -29,7 +30,6 @@ import {
 import {
   ChatPagePlaceholder,
   ClassesPagePlaceholder,
-  MarketPagePlaceholder,
   MatchmakingQueuePagePlaceholder,
   ProfilePagePlaceholder,
   SubscriptionPagePlaceholder,
@@ -41,7 +41,6 @@ const MatchmakingQueuePage = MatchmakingQueuePagePlaceholder;
 const ProfilePage = ProfilePagePlaceholder;
 const ClassesPage = ClassesPagePlaceholder;
 const SubscriptionPage = SubscriptionPagePlaceholder;
-const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = TeacherApplicationPagePlaceholder;
 const ChatPage = ChatPagePlaceholder;
 
