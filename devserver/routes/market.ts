@@ -1,5 +1,6 @@
 import { HttpError, json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
+import { registerMarketCheckoutRoutes } from './market_checkout.ts';
 import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
 import { finishMarketGatewayPayment, registerMarketOrderPaymentRoutes } from './market_order_payment.ts';
 import { registerMarketOrderRoutes, seedMarketOrders } from './market_orders.ts';
@@ -15,6 +16,7 @@ export function registerMarketRoutes(router: Router, state: DevState): void {
   registerMarketProfileRoutes(router, state);
   registerMarketOrderRoutes(router, state);
   registerMarketOrderPaymentRoutes(router, state);
+  registerMarketCheckoutRoutes(router, state);
   registerMarketSwitches(router, state);
 }
 

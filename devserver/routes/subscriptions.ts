@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { bodyOf, HttpError, json, raw, redirect, type Reply, type Router } from '../http.ts';
 import { areaBag, type DevState, type DevUser } from '../state.ts';
+import { finishMarketGatewayPayment, marketGatewayContent } from './market_order_payment.ts';
 
 /** Where the stand-in's gateway page sends its buttons. */
 export const ZARINPAL_FINISH_PATH = '/api/subscriptions/zarinpal/finish';
@@ -390,6 +391,8 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
     const checkout = checkoutByAuthority(ctx.query.get('authority'));
     if (checkout) expireIfDue(checkout);
     const sandbox = ctx.query.get('sandbox') === 'true';
+    const market = checkout ? null : marketGatewayContent(state, ctx.query.get('authority'), ZARINPAL_FINISH_PATH, (q) => `${appOrigin}${APP_PAYMENT_RETURN_PATH}?${new URLSearchParams(q)}`);
+    if (market != null) return gatewayPage(market, sandbox);
     if (!checkout || checkout.status !== 'pending') {
       const message = checkout?.status === 'completed' ? 'این پرداخت قبلا انجام شده است.' : 'این پرداخت پیدا نشد یا مهلت آن به پایان رسیده است.';
       const back = checkout?.status === 'completed' ? returnAddress('success', checkout) : returnAddress('failed', checkout);
@@ -412,6 +415,8 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
   router.post(ZARINPAL_FINISH_PATH, (ctx) => {
     const form = new URLSearchParams(ctx.rawBody.toString('utf8'));
     const checkout = checkoutByAuthority(form.get('authority'));
+    const market = checkout ? null : finishMarketGatewayPayment(state, form.get('authority') ?? '', form.get('result') === 'paid');
+    if (market != null) return redirect(`${appOrigin}${APP_PAYMENT_RETURN_PATH}?${new URLSearchParams(market)}`);
     if (!checkout) return redirect(returnAddress('failed'));
     expireIfDue(checkout);
     const wantsPay = form.get('result') === 'paid';

@@ -126,7 +126,7 @@ function Summary({ page }: { page: MarketCartPageController }) {
           onChange={(event) => page.setDiscountText(event.target.value)}
           slotProps={{ htmlInput: { dir: 'ltr' } }}
         />
-        <Button variant="outlined" disabled={state.busy || pending} onClick={() => void page.applyDiscount()}>
+        <Button variant="outlined" disabled={state.busy || pending} onClick={() => void page.applyDiscount()} sx={{ flexShrink: 0 }}>
           {CART_PAGE_TEXTS.apply}
         </Button>
       </Box>

@@ -71,7 +71,8 @@ export const canIncrease = (item: MarketCartItem) => item.quantity < item.produc
 /** The cart and its checkout: one order per content, paid at the gateway and checked on return. */
 export class MarketCartPageController extends Controller<CartPageState> {
   private key: string;
-  private keyContent: string;
+  /** What the key was first sent for; none until then. */
+  private keyContent: string | null = null;
   private readonly newKey: () => string;
 
   constructor(
@@ -93,7 +94,6 @@ export class MarketCartPageController extends Controller<CartPageState> {
     });
     this.newKey = deps.newKey ?? newUuidV4;
     this.key = this.newKey();
-    this.keyContent = this.content();
   }
 
   start(): void {
@@ -111,7 +111,8 @@ export class MarketCartPageController extends Controller<CartPageState> {
   /** The key of the content as it is now: a new one when lines, total, wallet choice or code changed. */
   get idempotencyKey(): string {
     const content = this.content();
-    if (content !== this.keyContent) this.renewKey();
+    if (this.keyContent != null && content !== this.keyContent) this.key = this.newKey();
+    this.keyContent = content;
     return this.key;
   }
 
@@ -246,7 +247,7 @@ export class MarketCartPageController extends Controller<CartPageState> {
 
   private renewKey(): void {
     this.key = this.newKey();
-    this.keyContent = this.content();
+    this.keyContent = null;
   }
 
   private content(): string {
