@@ -3,10 +3,9 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useSnapshot } from '../../utils/controller';
 import { useAmountInput } from '../../widgets/amount_input';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
-import { MARKET_SORTS, type MarketPageController } from './market_page_controller';
+import { MARKET_SORTS, type MarketPageController, usePagePart } from './market_page_controller';
 
 export const FILTER_TEXTS = Object.freeze({
   title: 'فیلتر محصولات',
@@ -38,7 +37,9 @@ function PriceField({ label, value, onText }: { label: string; value: string; on
 
 /** Sort chips only choose; the prices and the sort are read by the next load. */
 export function MarketFilters({ page }: { page: MarketPageController }) {
-  const { sort, minPrice, maxPrice } = useSnapshot(page);
+  const sort = usePagePart(page, (s) => s.sort);
+  const minPrice = usePagePart(page, (s) => s.minPrice);
+  const maxPrice = usePagePart(page, (s) => s.maxPrice);
   const blurActive = (target: EventTarget) => (target as HTMLElement).blur?.();
   return (
     <Box data-testid="market-filters" sx={{ bgcolor: '#FFFFFF', borderRadius: '20px', p: 2, mb: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

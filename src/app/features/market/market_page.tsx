@@ -12,7 +12,7 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator, useRouteContext } from '../../../platform/navigator_host';
 import { createBrowserPreferences, type Preferences } from '../../../platform/preferences';
@@ -31,10 +31,11 @@ import { MarketBannerCarousel } from './banner_carousel';
 import { MarketBannerCarouselController } from './banner_carousel_controller';
 import { MarketController } from './controller';
 import { MarketFilters } from './market_filters';
-import { MarketPageController } from './market_page_controller';
+import { MarketPageController, usePagePart } from './market_page_controller';
 import { MarketPageFrame } from './market_page_frame';
 import { MarketPullToRefresh } from './market_pull_to_refresh';
 import { marketScreens } from './market_screens';
+import type { MarketProduct } from './models';
 import type { OpenPayment } from './order_controller';
 import { MarketProductGrid } from './product_grid';
 import { MarketHeaderActions, MarketImage, MarketMessage, MarketWidth } from './widgets';
@@ -122,6 +123,10 @@ export function MarketPage(props: MarketPageProps & { services?: Partial<MarketP
   const { cart } = useSnapshot(market);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const baseUrl = market.api.baseUrl;
+  const [{ openProduct, addProduct }] = useState(() => ({
+    openProduct: (product: MarketProduct) => void page.open(() => screens.product(product.id)),
+    addProduct: (product: MarketProduct) => void page.add(product, () => screens.product(product.id)),
+  }));
 
   const actions = (
     <MarketHeaderActions cartCount={cart.count} onProfile={() => void page.open(screens.profile, true)} onCart={() => void page.open(() => screens.cart(), true)} />
@@ -143,8 +148,8 @@ export function MarketPage(props: MarketPageProps & { services?: Partial<MarketP
           products={state.products}
           market={market}
           scroller={scroller}
-          onOpen={(product) => void page.open(() => screens.product(product.id))}
-          onAdd={(product) => void page.add(product, () => screens.product(product.id))}
+          onOpen={openProduct}
+          onAdd={addProduct}
         />
       </Box>
     );
@@ -163,12 +168,7 @@ export function MarketPage(props: MarketPageProps & { services?: Partial<MarketP
         <Box data-testid="market-page" sx={{ minHeight: 'calc(100% + 1px)' }}>
           <MarketWidth>
             <Box sx={{ px: 2, pt: 2 }}>
-              <MarketBannerCarousel carousel={carousel} baseUrl={baseUrl} />
-              <SearchRow page={page} />
-              <Collapse in={state.filtersOpen} timeout={320} easing="ease-out">
-                <MarketFilters page={page} />
-              </Collapse>
-              <CategoryChips page={page} baseUrl={baseUrl} />
+              <MarketTop page={page} carousel={carousel} baseUrl={baseUrl} />
             </Box>
             {products}
             {state.error != null && state.products.length > 0 && !state.loading && (
@@ -203,8 +203,23 @@ export function MarketPage(props: MarketPageProps & { services?: Partial<MarketP
   );
 }
 
+const MarketTop = memo(function MarketTop({ page, carousel, baseUrl }: { page: MarketPageController; carousel: MarketBannerCarouselController; baseUrl: string }) {
+  const filtersOpen = usePagePart(page, (s) => s.filtersOpen);
+  return (
+    <>
+      <MarketBannerCarousel carousel={carousel} baseUrl={baseUrl} />
+      <SearchRow page={page} />
+      <Collapse in={filtersOpen} timeout={320} easing="ease-out">
+        <MarketFilters page={page} />
+      </Collapse>
+      <CategoryChips page={page} baseUrl={baseUrl} />
+    </>
+  );
+});
+
 function SearchRow({ page }: { page: MarketPageController }) {
-  const { search, filtersOpen } = useSnapshot(page);
+  const search = usePagePart(page, (s) => s.search);
+  const filtersOpen = usePagePart(page, (s) => s.filtersOpen);
   const filterLabel = filtersOpen ? MARKET_HOME_TEXTS.closeFilters : MARKET_HOME_TEXTS.openFilters;
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1.5 }}>
@@ -246,7 +261,8 @@ function SearchRow({ page }: { page: MarketPageController }) {
 }
 
 function CategoryChips({ page, baseUrl }: { page: MarketPageController; baseUrl: string }) {
-  const { categories, categoryId } = useSnapshot(page);
+  const categories = usePagePart(page, (s) => s.categories);
+  const categoryId = usePagePart(page, (s) => s.categoryId);
   return (
     <Box role="radiogroup" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1.5, mb: 1 }}>
       <AppSelectionChip

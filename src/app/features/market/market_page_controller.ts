@@ -1,4 +1,5 @@
 import { AuthApiException } from '../../models';
+import { useSyncExternalStore } from 'react';
 import { Controller } from '../../utils/controller';
 import type { MarketController } from './controller';
 import type { MarketCategory, MarketProduct } from './models';
@@ -254,4 +255,10 @@ export class MarketPageController extends Controller<MarketPageState> {
     if (this.debounce != null) clearTimeout(this.debounce);
     this.debounce = null;
   }
+}
+
+/** One part of the page's state: a view that reads only it draws again only when it changes. */
+export function usePagePart<T>(page: MarketPageController, pick: (state: MarketPageState) => T): T {
+  const read = () => pick(page.getSnapshot());
+  return useSyncExternalStore(page.subscribe, read, read);
 }

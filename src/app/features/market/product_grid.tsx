@@ -4,7 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useSnapshot } from '../../utils/controller';
 import { formatToman } from '../../utils/currency';
@@ -53,17 +53,18 @@ function CardPrice({ product }: { product: MarketProduct }) {
 export interface ProductCardProps {
   product: MarketProduct;
   market: MarketController;
-  onOpen: () => void;
-  onAdd: () => void;
+  onOpen: (product: MarketProduct) => void;
+  onAdd: (product: MarketProduct) => void;
 }
 
-export function MarketProductCard({ product, market, onOpen, onAdd }: ProductCardProps) {
+/** Drawn again only for its own product or a change of the market's cart. */
+export const MarketProductCard = memo(function MarketProductCard({ product, market, onOpen, onAdd }: ProductCardProps) {
   useSnapshot(market);
   const canAdd = !market.busy && market.quantity(product.id) < product.stock;
   return (
     <Box
       data-testid="market-product-card"
-      onClick={onOpen}
+      onClick={() => onOpen(product)}
       sx={{ height: '100%', bgcolor: '#FFFFFF', borderRadius: '20px', p: 1, display: 'flex', flexDirection: 'column', gap: 0.75, cursor: 'pointer', overflow: 'hidden' }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -88,7 +89,7 @@ export function MarketProductCard({ product, market, onOpen, onAdd }: ProductCar
         <CardPrice product={product} />
         <Tooltip title={PRODUCT_CARD_TEXTS.add}>
           <span onClick={(e) => e.stopPropagation()}>
-            <IconButton aria-label={PRODUCT_CARD_TEXTS.add} disabled={!canAdd} onClick={onAdd} sx={{ bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}>
+            <IconButton aria-label={PRODUCT_CARD_TEXTS.add} disabled={!canAdd} onClick={() => onAdd(product)} sx={{ bgcolor: 'primary.main', color: '#fff', '&:hover': { bgcolor: 'primary.dark' } }}>
               <AddShoppingCartRounded fontSize="small" />
             </IconButton>
           </span>
@@ -96,7 +97,7 @@ export function MarketProductCard({ product, market, onOpen, onAdd }: ProductCar
       </Box>
     </Box>
   );
-}
+});
 
 export interface ProductGridProps {
   products: readonly MarketProduct[];
@@ -108,7 +109,7 @@ export interface ProductGridProps {
 }
 
 /** Rows of 1 to 3 cards of one fixed height, drawn only near the view. */
-export function MarketProductGrid({ products, market, scroller, onOpen, onAdd }: ProductGridProps) {
+export const MarketProductGrid = memo(function MarketProductGrid({ products, market, scroller, onOpen, onAdd }: ProductGridProps) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [rootFont, setRootFont] = useState(16);
@@ -145,11 +146,11 @@ export function MarketProductGrid({ products, market, scroller, onOpen, onAdd }:
         itemContent={(_index, row) => (
           <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px`, height: height + GRID_GAP, pb: `${GRID_GAP}px`, boxSizing: 'border-box' }}>
             {row.map((product) => (
-              <MarketProductCard key={product.id} product={product} market={market} onOpen={() => onOpen(product)} onAdd={() => onAdd(product)} />
+              <MarketProductCard key={product.id} product={product} market={market} onOpen={onOpen} onAdd={onAdd} />
             ))}
           </Box>
         )}
       />
     </Box>
   );
-}
+});
