@@ -11,11 +11,10 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { useEffect, useState } from 'react';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNotificationService, showAppNotification } from '../../widgets/app_notification';
-import { useSnapshot } from '../../utils/controller';
+import { useMountedController, useSnapshot } from '../../utils/controller';
 import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
 import { canIncrease, cartSummary, MarketCartPageController } from './cart_page_controller';
@@ -173,16 +172,12 @@ function AddressPanel({ page }: { page: MarketCartPageController }) {
 /** The cart, its address and summary, and the pay button. */
 export function MarketCartPage({ controller, openPayment, lifecycle, openAddress, openReceipt }: MarketCartPageProps) {
   const notifications = useAppNotificationService();
-  const [page] = useState(
+  const page = useMountedController(
     () => new MarketCartPageController(controller, { lifecycle, openPayment, openAddress, openReceipt, notifyError: (message) => showAppNotification(notifications, message, { tone: 'error' }) }),
+    (created) => created.start(),
   );
   const state = useSnapshot(page);
   const { cart, busy: marketBusy } = useSnapshot(controller);
-  useEffect(() => {
-    page.start();
-    return () => page.dispose();
-  }, [page]);
-
   let body;
   if (state.loading) body = <MarketLoading />;
   else if (state.profile == null && state.error != null) body = <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void page.load()} />;

@@ -12,7 +12,7 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator, useRouteContext } from '../../../platform/navigator_host';
 import { createBrowserPreferences, type Preferences } from '../../../platform/preferences';
@@ -20,7 +20,7 @@ import { AppIcons } from '../../app_icons';
 import type { MarketPageProps } from '../../pages/main_page_placeholders';
 import { usePageServices } from '../../services/page_services';
 import { appPageTransition } from '../../theme';
-import { useSnapshot } from '../../utils/controller';
+import { useMountedController, useSnapshot } from '../../utils/controller';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { showAppNotification } from '../../widgets/app_notification';
 import { BottomMenuIndex, BottomQuickMenu } from '../../widgets/bottom_quick_menu';
@@ -66,6 +66,8 @@ export interface MarketPageServices {
 }
 
 interface Visit {
+  readonly isDisposed: boolean;
+  dispose(): void;
   market: MarketController;
   carousel: MarketBannerCarouselController;
   page: MarketPageController;
@@ -82,37 +84,46 @@ function useVisit(props: MarketPageProps & { services?: Partial<MarketPageServic
   const reduced = useMediaQuery(appPageTransition.reducedMotionQuery, { noSsr: true });
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
-  const [visit] = useState<Visit>(() => {
-    const given = props.services ?? {};
-    const token = () => latest.current.session?.accessToken;
-    const api = given.createClient?.(token) ?? new MarketApiClient({ accessToken: token });
-    const market = new MarketController(api, async () => (await latest.current.onSignIn())?.accessToken ?? null);
-    const carousel = new MarketBannerCarouselController({
-      api,
-      cache: new MarketBannerCache(given.preferences ?? createBrowserPreferences(), api.baseUrl),
-      lifecycle: services.lifecycle,
-      canStep: () => isTop.current,
-      reducedMotion: () => reducedRef.current,
-    });
-    const page = new MarketPageController(market, {
-      reducedMotion: () => reducedRef.current,
-      notify: (message, tone) => showAppNotification(services.notifications, message, { tone }),
-      refreshBanners: () => carousel.refresh(),
-    });
-    const openPayment = given.openPayment ?? ((url: string) => new ZarinPalPaymentService().openPayment(url));
-    const screens = marketScreens({ navigator, controller: market, openPayment, lifecycle: services.lifecycle });
-    return { market, carousel, page, screens };
-  });
-  useEffect(() => {
-    visit.carousel.start();
-    visit.page.start();
-    return () => {
-      visit.page.dispose();
-      visit.carousel.dispose();
-      visit.market.dispose();
-    };
-  }, [visit]);
-  return visit;
+  return useMountedController<Visit>(
+    () => {
+      const given = props.services ?? {};
+      const token = () => latest.current.session?.accessToken;
+      const api = given.createClient?.(token) ?? new MarketApiClient({ accessToken: token });
+      const market = new MarketController(api, async () => (await latest.current.onSignIn())?.accessToken ?? null);
+      const carousel = new MarketBannerCarouselController({
+        api,
+        cache: new MarketBannerCache(given.preferences ?? createBrowserPreferences(), api.baseUrl),
+        lifecycle: services.lifecycle,
+        canStep: () => isTop.current,
+        reducedMotion: () => reducedRef.current,
+      });
+      const page = new MarketPageController(market, {
+        reducedMotion: () => reducedRef.current,
+        notify: (message, tone) => showAppNotification(services.notifications, message, { tone }),
+        refreshBanners: () => carousel.refresh(),
+      });
+      const openPayment = given.openPayment ?? ((url: string) => new ZarinPalPaymentService().openPayment(url));
+      const screens = marketScreens({ navigator, controller: market, openPayment, lifecycle: services.lifecycle });
+      return {
+        market,
+        carousel,
+        page,
+        screens,
+        get isDisposed() {
+          return page.isDisposed;
+        },
+        dispose() {
+          page.dispose();
+          carousel.dispose();
+          market.dispose();
+        },
+      };
+    },
+    (visit) => {
+      visit.carousel.start();
+      visit.page.start();
+    },
+  );
 }
 
 /** The market's home: banners, search, filters, categories and the paged products. */
@@ -159,46 +170,46 @@ export function MarketPage(props: MarketPageProps & { services?: Partial<MarketP
 
   return (
     <Box data-testid="market-page-placeholder">
-    <MarketPageFrame title={MARKET_HOME_TEXTS.title} actions={actions}>
-      <MarketPullToRefresh
-        onRefresh={() => page.reload()}
-        scrollerRef={setScroller}
-        onScroll={(element) => page.nearEnd(element.scrollHeight - element.clientHeight - element.scrollTop)}
-      >
-        <Box data-testid="market-page" sx={{ minHeight: 'calc(100% + 1px)' }}>
-          <MarketWidth>
-            <Box sx={{ px: 2, pt: 2 }}>
-              <MarketTop page={page} carousel={carousel} baseUrl={baseUrl} />
-            </Box>
-            {products}
-            {state.error != null && state.products.length > 0 && !state.loading && (
-              <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void page.load({ more: true })} />
-            )}
-            {state.loadingMore && (
-              <Box role="progressbar" aria-label="در حال دریافت" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                <CircularProgress size={22} />
+      <MarketPageFrame title={MARKET_HOME_TEXTS.title} actions={actions}>
+        <MarketPullToRefresh
+          onRefresh={() => page.reload()}
+          scrollerRef={setScroller}
+          onScroll={(element) => page.nearEnd(element.scrollHeight - element.clientHeight - element.scrollTop)}
+        >
+          <Box data-testid="market-page" sx={{ minHeight: 'calc(100% + 1px)' }}>
+            <MarketWidth>
+              <Box sx={{ px: 2, pt: 2 }}>
+                <MarketTop page={page} carousel={carousel} baseUrl={baseUrl} />
               </Box>
-            )}
-            <Box sx={{ height: 112 }} />
-          </MarketWidth>
-        </Box>
-      </MarketPullToRefresh>
-      <BottomQuickMenu
-        selectedIndex={BottomMenuIndex.market}
-        debateLabel="مباحثه"
-        debateIcon={AppIcons.debate}
-        marketLabel="بازار"
-        marketIcon={AppIcons.market}
-        profileLabel="پروفایل"
-        profileIcon={AppIcons.profile}
-        classesLabel={props.classesLabel}
-        classesIcon={AppIcons.classes}
-        onTap={(index) => {
-          if (index !== BottomMenuIndex.market) props.onNavigate(index);
-        }}
-        itemKeys={MARKET_MENU_TEST_IDS}
-      />
-    </MarketPageFrame>
+              {products}
+              {state.error != null && state.products.length > 0 && !state.loading && (
+                <MarketMessage message={state.error} icon={ErrorOutlineRounded} onRetry={() => void page.load({ more: true })} />
+              )}
+              {state.loadingMore && (
+                <Box role="progressbar" aria-label="در حال دریافت" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                  <CircularProgress size={22} />
+                </Box>
+              )}
+              <Box sx={{ height: 112 }} />
+            </MarketWidth>
+          </Box>
+        </MarketPullToRefresh>
+        <BottomQuickMenu
+          selectedIndex={BottomMenuIndex.market}
+          debateLabel="مباحثه"
+          debateIcon={AppIcons.debate}
+          marketLabel="بازار"
+          marketIcon={AppIcons.market}
+          profileLabel="پروفایل"
+          profileIcon={AppIcons.profile}
+          classesLabel={props.classesLabel}
+          classesIcon={AppIcons.classes}
+          onTap={(index) => {
+            if (index !== BottomMenuIndex.market) props.onNavigate(index);
+          }}
+          itemKeys={MARKET_MENU_TEST_IDS}
+        />
+      </MarketPageFrame>
     </Box>
   );
 }
