@@ -1,10 +1,12 @@
 import { HttpError, json, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
+import { registerMarketCheckoutRoutes } from './market_checkout.ts';
 import { registerMarketBuyerRoutes, seedMarketFavorites, setMarketProduct } from './market_buyer.ts';
 import { finishMarketGatewayPayment, registerMarketOrderPaymentRoutes } from './market_order_payment.ts';
 import { registerMarketOrderRoutes, seedMarketOrders } from './market_orders.ts';
 import { registerMarketProfileRoutes } from './market_profile.ts';
-import { approveMarketReviews, registerMarketCatalogueRoutes } from './market_catalogue.ts';
+import { approveMarketReviews, marketCatalogue, registerMarketCatalogueRoutes } from './market_catalogue.ts';
+import { fillerProducts } from './market_fixtures/catalogue.ts';
 import { bodyOf, integerOf } from './users_shared.ts';
 
 /** The stand-in market under /api/market/: every answer a JSON object, errors as {"detail": …}. */
@@ -14,6 +16,7 @@ export function registerMarketRoutes(router: Router, state: DevState): void {
   registerMarketProfileRoutes(router, state);
   registerMarketOrderRoutes(router, state);
   registerMarketOrderPaymentRoutes(router, state);
+  registerMarketCheckoutRoutes(router, state);
   registerMarketSwitches(router, state);
 }
 
@@ -35,6 +38,17 @@ function registerMarketSwitches(router: Router, state: DevState): void {
     const result = finishMarketGatewayPayment(state, String(body.authority), body.result === 'paid');
     if (result == null) throw new HttpError(404, 'Not Found');
     return json(result);
+  });
+  router.post('/__devserver/market/banners', (ctx) => {
+    const body = bodyOf(ctx);
+    marketCatalogue(state).banners = { count: integerOf(body.count ?? 3, 'count', 0, 3), broken: body.broken === true };
+    return json({});
+  });
+  // Long lists: this many plain products after the seeded ones.
+  router.post('/__devserver/market/catalogue', (ctx) => {
+    const catalogue = marketCatalogue(state);
+    catalogue.products.push(...fillerProducts(integerOf(bodyOf(ctx).extra, 'extra', 0, 5000)));
+    return json({ total: catalogue.products.length });
   });
   router.post('/__devserver/market/reviews/approve', () => json({ approved: approveMarketReviews(state) }));
   router.post('/__devserver/market/products/:id', (ctx) => {

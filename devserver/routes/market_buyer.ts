@@ -2,6 +2,8 @@ import { HttpError, json, type RequestContext, type Router } from '../http.ts';
 import type { DevState } from '../state.ts';
 import type { CatalogueOption, CatalogueProduct } from './market_fixtures/catalogue.ts';
 import { discountPercentOf, marketCatalogue, MARKET_PREFIX, mediaUrl, PRODUCT_NOT_FOUND, productJson, queryNumber, requireBuyer } from './market_catalogue.ts';
+import { marketGatewayTaken, releaseMarketWallet } from './market_order_payment.ts';
+import { marketOrders } from './market_orders.ts';
 import { bodyOf, integerOf, type Json } from './users_shared.ts';
 
 export const MAX_CART_QUANTITY = 99;
@@ -58,13 +60,21 @@ interface CartLine {
   json: Json;
   amount: number;
   available: boolean;
+  id: number;
+  title: string;
+  quantity: number;
+  unitPrice: number;
+  image: string | null;
 }
 
 /** A line carries the product keys of what it holds; an option shows as its own product. */
 function cartLine(ctx: RequestContext, product: CatalogueProduct, option: CatalogueOption | null, quantity: number): CartLine {
   const base = productJson(ctx, product);
   const available = product.isActive && quantity <= (option?.stock ?? product.stock);
-  if (option == null) return { json: { ...base, options: [], quantity, available }, amount: product.priceAmount * quantity, available };
+  const image = option?.image?.file ?? product.image?.file ?? null;
+  if (option == null) {
+    return { json: { ...base, options: [], quantity, available }, amount: product.priceAmount * quantity, available, id: product.id, title: product.title, quantity, unitPrice: product.priceAmount, image };
+  }
   const sale = option.salePriceAmount;
   const price = sale ?? option.priceAmount;
   const json: Json = {
@@ -82,7 +92,7 @@ function cartLine(ctx: RequestContext, product: CatalogueProduct, option: Catalo
     quantity,
     available,
   };
-  return { json, amount: price * quantity, available };
+  return { json, amount: price * quantity, available, id: option.id, title: String(json.title), quantity, unitPrice: price, image };
 }
 
 function walletBalance(state: DevState, userId: string): number {
@@ -90,24 +100,64 @@ function walletBalance(state: DevState, userId: string): number {
   return wallets.get(userId)?.balance ?? 0;
 }
 
-function cartJson(ctx: RequestContext, state: DevState, userId: string): Json {
-  const lines = listOf(marketBuyers(state).carts, userId, () => new Map<number, number>());
-  const items = [...lines].flatMap(([id, quantity]) => {
+/** user id -> the order made for the cart and not yet paid */
+export function marketPendingOrders(state: DevState): Map<string, number> {
+  return state.bag('market.pendingOrders', () => new Map<string, number>());
+}
+
+export function marketCartLines(state: DevState, userId: string): Map<number, number> {
+  return listOf(marketBuyers(state).carts, userId, () => new Map<number, number>());
+}
+
+/** The waiting order, once it is paid, takes the lines; once it failed, the cart is free of it. */
+function pendingOrderOf(state: DevState, userId: string) {
+  const id = marketPendingOrders(state).get(userId);
+  const order = id == null ? undefined : marketOrders(state).orders.find((o) => o.id === id);
+  if (order == null || order.status === 'pending_payment') return order;
+  marketPendingOrders(state).delete(userId);
+  if (order.status !== 'payment_failed') marketCartLines(state, userId).clear();
+  return undefined;
+}
+
+/** What a checkout key is bound to: every line and its quantity. */
+export function cartContent(state: DevState, userId: string): string {
+  pendingOrderOf(state, userId);
+  return JSON.stringify([...marketCartLines(state, userId)]);
+}
+
+export function cartTotals(ctx: RequestContext, state: DevState, userId: string): { lines: CartLine[]; subtotal: number; shipping: number } {
+  pendingOrderOf(state, userId);
+  const lines = [...marketCartLines(state, userId)].flatMap(([id, quantity]) => {
     const target = lineTarget(state, id);
     return target ? [cartLine(ctx, target.product, target.option, quantity)] : [];
   });
   // Only what can be bought counts towards the amounts.
-  const subtotal = items.filter((line) => line.available).reduce((sum, line) => sum + line.amount, 0);
+  const subtotal = lines.filter((line) => line.available).reduce((sum, line) => sum + line.amount, 0);
   const shipping = subtotal === 0 || subtotal >= FREE_SHIPPING_FROM ? 0 : SHIPPING_AMOUNT;
+  return { lines, subtotal, shipping };
+}
+
+function cartJson(ctx: RequestContext, state: DevState, userId: string): Json {
+  const { lines, subtotal, shipping } = cartTotals(ctx, state, userId);
+  const pending = pendingOrderOf(state, userId);
   return {
-    items: items.map((line) => line.json),
+    items: lines.map((line) => line.json),
     subtotal_amount: subtotal,
     shipping_amount: shipping,
     total_amount: subtotal + shipping,
-    pending_order_id: null,
+    pending_order_id: pending?.id ?? null,
     wallet_available: walletBalance(state, userId),
-    pending_wallet_amount: 0,
+    pending_wallet_amount: pending?.walletState === 'reserved' ? pending.walletAmount : 0,
   };
+}
+
+/** A cart change fails the order waiting for payment, so its old price is never charged. */
+function dropPendingOrder(state: DevState, userId: string): void {
+  const pending = pendingOrderOf(state, userId);
+  if (pending == null || marketGatewayTaken(state, pending.id)) return;
+  releaseMarketWallet(state, pending);
+  pending.status = 'payment_failed';
+  marketPendingOrders(state).delete(userId);
 }
 
 function pathId(ctx: RequestContext): number {
@@ -150,7 +200,8 @@ export function registerMarketBuyerRoutes(router: Router, state: DevState): void
     const target = lineTarget(state, id);
     if (target == null || !target.product.isActive) throw new HttpError(404, PRODUCT_NOT_FOUND);
     if (target.option == null && target.product.options.length > 0) throw new HttpError(400, CHOOSE_AN_OPTION);
-    const lines = listOf(marketBuyers(state).carts, user.id, () => new Map<number, number>());
+    const lines = marketCartLines(state, user.id);
+    dropPendingOrder(state, user.id);
     if (quantity === 0) lines.delete(id);
     else lines.set(id, quantity);
     return json(cartJson(ctx, state, user.id));

@@ -28,11 +28,13 @@ export interface MarketCatalogueBag {
   products: CatalogueProduct[];
   /** Reviews sent and not yet approved, oldest first. */
   pendingReviews: Array<{ productId: number; review: CatalogueReview }>;
+  /** How many of the banners the settings hand out, or a list of the wrong shape. */
+  banners: { count: number; broken: boolean };
 }
 
 /** The catalogue as it stands, for the routes and for tests that change stock or switch products off. */
 export function marketCatalogue(state: DevState): MarketCatalogueBag {
-  return state.bag('market.catalogue', () => ({ products: seedMarketProducts(), pendingReviews: [] }));
+  return state.bag('market.catalogue', () => ({ products: seedMarketProducts(), pendingReviews: [], banners: { count: MARKET_BANNERS.length, broken: false } }));
 }
 
 /** Switch: every review waiting for approval is listed, newest first; answers how many. */
@@ -157,7 +159,11 @@ export function registerMarketCatalogueRoutes(router: Router, state: DevState): 
     json({ items: MARKET_CATEGORIES.map((c) => ({ id: c.id, title: c.title, image_url: mediaUrl(ctx, c.image) })) }),
   );
 
-  router.get(`${MARKET_PREFIX}/settings`, (ctx) => json({ banners: MARKET_BANNERS.map((b) => ({ title: b.title, image_url: mediaUrl(ctx, b.image) })) }));
+  router.get(`${MARKET_PREFIX}/settings`, (ctx) => {
+    const { count, broken } = marketCatalogue(state).banners;
+    if (broken) return json({ banners: [{ title: 7 }] });
+    return json({ banners: MARKET_BANNERS.slice(0, count).map((b) => ({ title: b.title, image_url: mediaUrl(ctx, b.image) })) });
+  });
 
   router.get(`${MARKET_PREFIX}/products`, (ctx) => {
     const page = queryNumber(ctx, 'page', 1, 1, 10_000)!;

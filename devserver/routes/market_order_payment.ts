@@ -27,7 +27,7 @@ function wallet(state: DevState, userId: string): { balance: number } | undefine
 }
 
 /** A reserved share goes back to the wallet. */
-function release(state: DevState, order: StoredOrder): void {
+export function releaseMarketWallet(state: DevState, order: StoredOrder): void {
   if (order.walletState === 'reserved') {
     const own = wallet(state, order.userId);
     if (own) own.balance += order.walletAmount;
@@ -58,12 +58,62 @@ export function finishMarketGatewayPayment(state: DevState, authority: string, p
   const answer = (status: 'success' | 'cancelled' | 'failed') => ({ status, scope: 'market' as const, checkout_id: String(order.id) });
   if (gateway.taken || order.status !== 'pending_payment') return answer(gateway.taken || order.paymentReference != null ? 'success' : 'failed');
   if (!pay) {
-    release(state, order);
+    releaseMarketWallet(state, order);
     order.status = 'payment_failed';
     return answer('cancelled');
   }
   gateway.taken = true;
   return answer('success');
+}
+
+/**
+ * Reserves the wallet's share (all of it when it covers the order, which is then paid) and opens a
+ * gateway payment for the rest; answers the gateway address, or none when nothing is left to pay.
+ */
+export function chooseMarketPayment(state: DevState, order: StoredOrder, useWallet: boolean): string | null {
+  const gateway = gatewayOf(state, order.id);
+  if (order.status !== 'pending_payment' || gateway.taken) throw new HttpError(409, ORDER_NOT_PAYABLE);
+  releaseMarketWallet(state, order);
+  const total = orderTotal(order);
+  const own = wallet(state, order.userId);
+  if (useWallet && own && own.balance > 0) {
+    order.walletAmount = Math.min(own.balance, total);
+    order.walletState = 'reserved';
+    own.balance -= order.walletAmount;
+  }
+  if (order.walletAmount === total) {
+    markPaid(order, `WALLET${order.id}`);
+    gateway.authority = null;
+    return null;
+  }
+  gateway.authority = `A${String(order.id).padStart(9, '0')}${randomBytes(13).toString('hex')}`;
+  return `${SANDBOX_START_PAY}${gateway.authority}`;
+}
+
+/** Whether the gateway already took this order's money (the order then waits for verify). */
+export function marketGatewayTaken(state: DevState, orderId: number): boolean {
+  return gatewayOf(state, orderId).taken;
+}
+
+/**
+ * The gateway page's body for a market authority, or none when it is not one: the pay and cancel
+ * form while the order waits, else a way back that takes nothing.
+ */
+export function marketGatewayContent(state: DevState, authority: string | null, finishPath: string, back: (query: Record<string, string>) => string): string | null {
+  const order = authority == null ? undefined : marketOrderByAuthority(state, authority);
+  if (!order || authority == null) return null;
+  if (order.status !== 'pending_payment' || gatewayOf(state, order.id).taken) {
+    const result = finishMarketGatewayPayment(state, authority, false)!;
+    return `<p>این پرداخت قبلا انجام شده یا بسته شده است.</p><a class="button pay" href="${back(result)}">بازگشت به برنامه</a>`;
+  }
+  const amount = (orderTotal(order) - order.walletAmount).toLocaleString('fa-IR');
+  return `<p class="title">سفارش بازار</p>
+<p class="amount">مبلغ قابل پرداخت: <strong>${amount} تومان</strong></p>
+<form method="post" action="${finishPath}">
+<input type="hidden" name="authority" value="${authority}">
+<button class="button pay" type="submit" name="result" value="paid">پرداخت</button>
+<button class="button cancel" type="submit" name="result" value="cancelled">انصراف</button>
+</form>`;
 }
 
 export function registerMarketOrderPaymentRoutes(router: Router, state: DevState): void {
@@ -78,22 +128,7 @@ export function registerMarketOrderPaymentRoutes(router: Router, state: DevState
     const order = ownOrder(state, user.id, idOf(ctx.params.id));
     const useWallet = bodyOf(ctx).use_wallet;
     if (typeof useWallet !== 'boolean') throw new HttpError(422, [{ loc: ['body', 'use_wallet'], msg: 'Input should be a valid boolean', type: 'bool_type' }]);
-    const gateway = gatewayOf(state, order.id);
-    if (order.status !== 'pending_payment' || gateway.taken) throw new HttpError(409, ORDER_NOT_PAYABLE);
-    release(state, order);
-    const total = orderTotal(order);
-    const own = wallet(state, user.id);
-    if (useWallet && own && own.balance > 0) {
-      order.walletAmount = Math.min(own.balance, total);
-      order.walletState = 'reserved';
-      own.balance -= order.walletAmount;
-    }
-    if (order.walletAmount === total) {
-      markPaid(order, `WALLET${order.id}`);
-      return answer(order, user);
-    }
-    gateway.authority = `A${String(order.id).padStart(9, '0')}${randomBytes(13).toString('hex')}`;
-    return answer(order, user, `${SANDBOX_START_PAY}${gateway.authority}`);
+    return answer(order, user, chooseMarketPayment(state, order, useWallet));
   });
 
   // Synchronous from check to change, so verifies racing each other capture once.

@@ -32,6 +32,8 @@ export interface StoredOrder {
   paymentReference: string | null;
   /** Removed from the user's list; the order itself stays. */
   hidden: boolean;
+  /** A discount code's worth, taken off the total. */
+  discountAmount?: number;
 }
 
 export interface MarketOrdersBag {
@@ -76,7 +78,8 @@ export function seedMarketOrders(state: DevState, userId: string, count: number 
 }
 
 export function orderTotal(order: StoredOrder): number {
-  return order.items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0) + order.shippingAmount;
+  const gross = order.items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0) + order.shippingAmount;
+  return Math.max(0, gross - (order.discountAmount ?? 0));
 }
 
 function walletBalance(state: DevState, userId: string): number {

@@ -3,6 +3,7 @@ import { bodyOf, HttpError, json, raw, redirect, type Reply, type Router } from 
 import { areaBag, type DevState, type DevUser } from '../state.ts';
 import { classCheckoutByAuthority, payClassCheckout } from './class_reservations.ts';
 import { finishGatewayTopUp, gatewayTopUp } from './wallet.ts';
+import { finishMarketGatewayPayment, marketGatewayContent } from './market_order_payment.ts';
 
 /** Where the stand-in's gateway page sends its buttons. */
 export const ZARINPAL_FINISH_PATH = '/api/subscriptions/zarinpal/finish';
@@ -453,6 +454,8 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
     const checkout = checkoutByAuthority(authority);
     if (checkout) expireIfDue(checkout);
     const sandbox = ctx.query.get('sandbox') === 'true';
+    const market = checkout ? null : marketGatewayContent(state, ctx.query.get('authority'), ZARINPAL_FINISH_PATH, (q) => `${appOrigin}${APP_PAYMENT_RETURN_PATH}?${new URLSearchParams(q)}`);
+    if (market != null) return gatewayPage(market, sandbox);
     const other = checkout ? null : otherPayment(authority);
     if (other && !other.open) {
       return gatewayPage(`<p>این پرداخت قبلا انجام شده است.</p><a class="button pay" href="${escapeHtml(other.doneAddress)}">بازگشت به برنامه</a>`, sandbox);
@@ -470,6 +473,8 @@ export function registerSubscriptionRoutes(router: Router, state: DevState, now:
   router.post(ZARINPAL_FINISH_PATH, (ctx) => {
     const form = new URLSearchParams(ctx.rawBody.toString('utf8'));
     const checkout = checkoutByAuthority(form.get('authority'));
+    const market = checkout ? null : finishMarketGatewayPayment(state, form.get('authority') ?? '', form.get('result') === 'paid');
+    if (market != null) return redirect(`${appOrigin}${APP_PAYMENT_RETURN_PATH}?${new URLSearchParams(market)}`);
     if (!checkout) {
       const other = otherPayment(form.get('authority'));
       return redirect(other ? other.finish(form.get('result') === 'paid') : returnAddress('failed'));

@@ -154,3 +154,19 @@ export function seedMarketProducts(): CatalogueProduct[] {
     product({ id: 20, categoryId: 4, title: 'کارت حافظه تلاوت کامل', description: 'تلاوت کامل با چند قاری.', priceAmount: 160000, stock: 25 }),
   ];
 }
+
+const FILLER_IMAGES = ['book-green.png', 'notebook.png', 'pen.png', 'mat.png', 'beads.png', 'speaker.png'];
+
+/** Plain products after the seeded ones, for long lists; ids start far above the option ids. */
+export function fillerProducts(count: number, firstId = 10_000): CatalogueProduct[] {
+  return Array.from({ length: count }, (_, i) =>
+    product({
+      id: firstId + i,
+      categoryId: (i % 4) + 1,
+      title: `کالای آزمایشی ${i + 1}`,
+      priceAmount: 10_000 + (i % 50) * 1000,
+      stock: 50,
+      image: rel(FILLER_IMAGES[i % FILLER_IMAGES.length]),
+    }),
+  );
+}

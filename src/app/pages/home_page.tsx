@@ -17,6 +17,7 @@ import { useAppNotificationService, type AppNotificationService } from '../widge
 import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { HomeStoryStrip } from '../widgets/home_story_strip';
+import { MarketPage } from '../features/market/market_page';
 import { openAboutPage } from './about_page';
 import { SubscriptionPage } from './subscription_page';
 import { ProfileMainPage } from './profile_main_page';
@@ -34,16 +35,12 @@ import { ChatPage, type ChatAppServices } from './chat_page';
 import { ShellClassesPage } from '../features/classes/classes_route';
 import { TeacherApplicationPage as ClassTeacherApplicationPage } from '../features/classes/teacher_application_page';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
-import {
-  MarketPagePlaceholder,
-} from './main_page_placeholders';
 import { MatchmakingQueueRoute } from './matchmaking_queue_route';
 
 // The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
 const MatchmakingQueuePage = MatchmakingQueueRoute;
 const ProfilePage = ProfileMainPage;
 const ClassesPage = ShellClassesPage;
-const MarketPage = MarketPagePlaceholder;
 const TeacherApplicationPage = ClassTeacherApplicationPage;
 
 const missingPaymentService: WalletPaymentOpener = { openPayment: () => Promise.reject(new Error('No payment service')) };

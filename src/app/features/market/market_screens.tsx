@@ -2,6 +2,7 @@ import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { AppNavigator } from '../../../platform/navigator';
 import { pushMarketPage } from './page_hooks';
 import { openMarketAddressPage } from './address_page';
+import { openMarketCartPage } from './cart_page';
 import type { MarketController } from './controller';
 import { MarketFavoritesPage } from './favorites_page';
 import type { MarketOrder } from './models';
@@ -16,13 +17,13 @@ export interface MarketScreensDeps {
   controller: MarketController;
   openPayment: OpenPayment;
   lifecycle?: AppLifecycle;
-  /** The cart page; it lives outside these screens. */
-  openCart: () => Promise<unknown>;
 }
 
 /** The market's pushed screens wired to each other; each opener settles when its screen closes. */
-export function marketScreens({ navigator, controller, openPayment, lifecycle, openCart }: MarketScreensDeps) {
+export function marketScreens({ navigator, controller, openPayment, lifecycle }: MarketScreensDeps) {
+  const openCart = () => screens.cart();
   const screens = {
+    cart: () => openMarketCartPage(navigator, { controller, openPayment, lifecycle, openAddress: screens.address, openReceipt: screens.order }),
     product: (productId: number) => openMarketProductPage(navigator, { controller, productId, openProfile: () => screens.profile(), openCart }),
     favorites: () => pushMarketPage(navigator, 'market-favorites', <MarketFavoritesPage controller={controller} onOpenProduct={screens.product} />),
     orders: () => openMarketOrdersPage(navigator, { controller, openOrder: screens.order }),

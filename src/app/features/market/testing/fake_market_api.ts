@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import { deferred, type Deferred } from '../../../testing/fake_fetch';
 import type { MarketApiClient } from '../api_client';
-import { type MarketAddress, MarketCart, MarketCartItem, type MarketOrder, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
+import { type MarketAddress, type MarketBanner, MarketCart, type MarketCategory, MarketCartItem, type MarketOrder, MarketPageResult, MarketProduct, type MarketProfile, type MarketReview } from '../models';
 
 export function product(id: number, patch: Partial<ConstructorParameters<typeof MarketProduct>[0]> = {}): MarketProduct {
   return new MarketProduct({ id, title: `محصول ${id}`, priceAmount: 1000 * id, stock: 5, ...patch });
@@ -39,6 +39,14 @@ export class FakeMarketApi {
   readonly order = vi.fn((id: number, options: { verify?: boolean } = {}) => this.wait<MarketOrder>(`order ${id}${options.verify === true ? ' verify' : ''}`, 'order'));
   readonly selectPayment = vi.fn((id: number, useWallet: boolean) => this.wait<MarketOrder>(`selectPayment ${id} ${useWallet}`, 'selectPayment'));
   readonly deleteOrder = vi.fn((id: number) => this.wait<void>(`deleteOrder ${id}`, 'deleteOrder'));
+  readonly products = vi.fn((query: object) => this.wait<MarketPageResult<MarketProduct>>(`products ${JSON.stringify(query)}`, 'products'));
+  readonly productsWithFilters = vi.fn((query: object) => this.wait<MarketPageResult<MarketProduct>>(`filtered ${JSON.stringify(query)}`, 'productsWithFilters'));
+  readonly categories = vi.fn(() => this.wait<MarketCategory[]>('categories'));
+  readonly banners = vi.fn(() => this.wait<MarketBanner[]>('banners'));
+  readonly previewDiscount = vi.fn((code: string) => this.wait<Record<string, unknown>>(`previewDiscount ${code}`, 'previewDiscount'));
+  readonly checkoutWithDiscount = vi.fn((key: string, useWallet: boolean, options: { discountCode?: string | null } = {}) =>
+    this.wait<MarketOrder>(`checkout ${key} ${useWallet} ${options.discountCode ?? '-'}`, 'checkout'),
+  );
   readonly baseUrl = 'http://market.test';
 
   dispose(): void {
