@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expect, type Scenario } from '../harness.ts';
+import { animationsSettled, expect, type Scenario } from '../harness.ts';
 import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
 
 const notice = (page: Page, text: string) => page.getByTestId('app-notification').filter({ hasText: text }).first();
@@ -58,10 +58,13 @@ const scenario: Scenario = {
     await page.getByText('۲۵۰٬۰۰۰ تومان').waitFor();
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
     await page.getByTestId('home-shell').waitFor({ timeout: 30_000 });
+    // The root checks the return link with the server and says so.
+    await page.getByTestId('app-notification').filter({ hasText: 'پرداخت سفارش بازار تأیید شد.' }).waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
 
     await openMarket(page);
     await openNewestOrder(page);
-    await page.getByText('دریافت شد').first().waitFor({ timeout: 30_000 });
+    await page.getByText('دریافت شد').filter({ visible: true }).first().waitFor({ timeout: 30_000 });
     expect(wallets.get('1')?.balance === 0, `the wallet was not debited: ${wallets.get('1')?.balance}`);
     await back(page).click();
     await back(page).click();
