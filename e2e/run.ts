@@ -5,9 +5,17 @@ import { startHarness, type Scenario } from './harness.ts';
 // Scenarios run one after another against one stand-in server; each resets its state first.
 const dir = fileURLToPath(new URL('./scenarios/', import.meta.url));
 const only = process.argv[2];
+// Real peer connections only inside the loopback-only namespace that e2e/netns.ts makes.
+const CALL_SCENARIOS = /_(debate_call|direct_call)\.ts$/;
+const loopbackOnly = process.env.E2E_LOOPBACK_ONLY === '1';
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.ts'))
   .filter((f) => !only || f.includes(only))
+  .filter((f) => {
+    if (loopbackOnly || !CALL_SCENARIOS.test(f)) return true;
+    console.log(`skip ${f}: no loopback-only network namespace here`);
+    return false;
+  })
   .sort();
 
 const harness = await startHarness();
