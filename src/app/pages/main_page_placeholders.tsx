@@ -1,16 +1,8 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
-import { useRouteContext } from '../../platform/navigator_host';
-import { AppIcon, AppIcons } from '../app_icons';
 import { TeacherApplicationApi as ClassTeacherApplicationApi } from '../features/classes/teacher_application_api';
 import type { TeacherApplicationClient } from '../features/classes/teacher_application_state';
 import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, ChatConversationData, SubscriptionCheckoutResult, SubscriptionState, UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
-import { BOTTOM_QUICK_MENU_RESERVED_SPACE, BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 
 /*
  * The pages the home shell shows or pushes whose own subsystems are not in the app yet. Each has the
@@ -111,97 +103,4 @@ export interface ChatPageProps {
   /** The access token to use for each request, asked anew every time. */
   accessTokenProvider: () => string;
   onOpenSubscription?: () => Promise<void>;
-}
-
-// ---- placeholders -----------------------------------------------------------------------------------
-
-function ComingSoon({ testId, tab, children }: { testId: string; tab?: number; children?: ReactNode }) {
-  return (
-    <Box
-      data-testid={testId}
-      data-tab={tab}
-      sx={{
-        flex: '1 1 auto',
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 3,
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        pb: BOTTOM_QUICK_MENU_RESERVED_SPACE,
-      }}
-    >
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center' }}>
-        {PAGE_COMING_SOON_TEXT}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
-/** A pushed screen's frame: a back button that closes it, and the line. */
-function PushedComingSoon({ testId }: { testId: string }) {
-  const route = useRouteContext();
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
-        {route && (
-          <Tooltip title="بازگشت">
-            <IconButton onClick={route.dismiss} aria-label="بازگشت">
-              <AppIcon icon={AppIcons.backRtl} />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-      <ComingSoon testId={testId} />
-    </Box>
-  );
-}
-
-export function ClassesPagePlaceholder(props: ClassesPageProps) {
-  return <ComingSoon testId="classes-page-placeholder" tab={props.initialTab} />;
-}
-
-export function SubscriptionPagePlaceholder(_props: SubscriptionPageProps) {
-  return <ComingSoon testId="subscription-page-placeholder" />;
-}
-
-/** The market keeps the shell's bottom menu, with its own item selected, so the menu still leads out of it. */
-export function MarketPagePlaceholder(props: MarketPageProps) {
-  const onTap = (index: number) => {
-    if (index !== BottomMenuIndex.market) props.onNavigate(index);
-  };
-  return (
-    <>
-      <PushedComingSoon testId="market-page-placeholder" />
-      <BottomQuickMenu
-        selectedIndex={BottomMenuIndex.market}
-        debateLabel="مباحثه"
-        debateIcon={AppIcons.debate}
-        marketLabel="بازار"
-        marketIcon={AppIcons.market}
-        profileLabel="پروفایل"
-        profileIcon={AppIcons.profile}
-        classesLabel={props.classesLabel}
-        classesIcon={AppIcons.classes}
-        onTap={onTap}
-        itemKeys={MARKET_MENU_TEST_IDS}
-      />
-    </>
-  );
-}
-
-const MARKET_MENU_TEST_IDS: Readonly<Record<number, string>> = {
-  [BottomMenuIndex.debate]: 'market-menu-debate',
-  [BottomMenuIndex.market]: 'market-menu-market',
-  [BottomMenuIndex.home]: 'market-menu-home',
-  [BottomMenuIndex.profile]: 'market-menu-profile',
-  [BottomMenuIndex.classes]: 'market-menu-classes',
-};
-
-export function TeacherApplicationPagePlaceholder({ api }: TeacherApplicationPageProps) {
-  useEffect(() => () => api.dispose(), [api]);
-  return <PushedComingSoon testId="teacher-application-placeholder" />;
 }
