@@ -14,13 +14,16 @@ export interface PullToRefreshListProps {
   testId?: string;
   /** The scrolling element, for a virtual list that scrolls inside it. */
   scrollerRef?: (element: HTMLDivElement | null) => void;
+  onScroll?: (element: HTMLDivElement) => void;
+  /** Fills a positioned parent instead of taking the height it is given. */
+  fillParent?: boolean;
 }
 
 /**
  * A scrolling list frame that reloads when pulled down from its top: the frame of the lists that
- * refresh by hand (subscriptions, interactions, wallet). The spinner shows until the reload settles.
+ * refresh by hand (subscriptions, interactions, wallet, the market's pages). The spinner shows until the reload settles.
  */
-export function PullToRefreshList({ onRefresh, children, testId, scrollerRef }: PullToRefreshListProps) {
+export function PullToRefreshList({ onRefresh, children, testId, scrollerRef, onScroll, fillParent }: PullToRefreshListProps) {
   const frame = useRef<HTMLDivElement | null>(null);
   const latestScrollerRef = useRef(scrollerRef);
   latestScrollerRef.current = scrollerRef;
@@ -49,6 +52,7 @@ export function PullToRefreshList({ onRefresh, children, testId, scrollerRef }: 
       ref={setFrame}
       data-testid={testId}
       aria-busy={refreshing || undefined}
+      onScroll={onScroll && ((event) => onScroll(event.currentTarget))}
       onTouchStart={(event) => {
         start.current = (frame.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
       }}
@@ -61,7 +65,10 @@ export function PullToRefreshList({ onRefresh, children, testId, scrollerRef }: 
         start.current = null;
         setPull(0);
       }}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      sx={[
+        { overflowY: 'auto', overscrollBehaviorY: 'contain' },
+        fillParent ? { position: 'absolute', inset: 0 } : { height: '100%', position: 'relative' },
+      ]}
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, height: refreshing ? 48 : pull / 2, overflow: 'hidden' }}>
