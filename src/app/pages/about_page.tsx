@@ -9,13 +9,14 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Instagram from '@mui/icons-material/Instagram';
 import Telegram from '@mui/icons-material/Telegram';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { HOST_CHANNELS, HostChannel } from '../../platform/host_channel';
 import { assetUrl, buildSettings } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { appColors } from '../theme';
 import { showAppNotification, type AppNotificationService } from '../services/app_notification_service';
+import { useShown } from '../utils/use_shown';
 
 export const ABOUT_TEXTS = Object.freeze({
   back: 'بازگشت',
@@ -181,13 +182,7 @@ export interface VelmoraAboutPageProps {
 }
 
 export function VelmoraAboutPage({ onBack, channel, contacts, notifications }: VelmoraAboutPageProps) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const open = (contact: SocialContact) => {
     void openContactLink(channel, contact).then((opened) => {

@@ -8,12 +8,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReportOutlined from '@mui/icons-material/ReportOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import { AuthApiException } from '../models';
 import type { EndDialogAnswer } from './debate_call_page_controller';
 import { showQuestionDialog } from '../widgets/question_dialog';
 import { DEBATE_CALL_PAGE_TEXTS as T, DEBATE_REPORT_MIN_LENGTH } from './debate_call_wording';
+import { useShown } from '../utils/use_shown';
 
 /** "قطع تماس"? A tap outside counts as no. */
 export function showEndConfirmation(navigator: AppNavigator, message: string): Promise<boolean> {
@@ -60,13 +61,7 @@ export function DebateReportDialog({ title, submit, onResult }: DebateReportDial
   const [text, setText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const submitReport = async () => {
     const trimmed = text.trim();

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { pickFiles, type FilePicker } from '../../platform/file_picker';
 import { browserImageCodec, scaleImageFile, type DecodedImage, type ImageCodec } from '../../platform/image_scaling';
 import type { AppNavigator } from '../../platform/navigator';
@@ -18,6 +18,7 @@ import {
   type TechnicalReportDraft,
   type TechnicalReportOutcome,
 } from './technical_report_sender';
+import { useShown } from '../utils/use_shown';
 
 // The sending lives in technical_report_sender.ts; these names stay reachable from the dialog.
 export {
@@ -72,13 +73,7 @@ export function TechnicalReportDialog({ pickImage, onSubmit, onClose, onDismiss,
   const [text, setText] = useState(initialDraft?.text ?? '');
   const [image, setImage] = useState<File | null>(initialDraft?.image ?? null);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const choose = async () => {
     let picked: File | null;

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppIcons } from '../app_icons';
 import { appColors } from '../theme';
+import { useShown } from '../utils/use_shown';
 
 export const ACCOUNT_DEACTIVATED_TITLE = 'حساب کاربری شما غیرفعال شده است';
 export const ACCOUNT_DEACTIVATED_TEXT = 'برای بررسی حساب، با پشتیبانی در اپلیکیشن ایتا در تماس باشید.';
@@ -24,13 +25,7 @@ export interface AccountDeactivatedNoticeProps {
 /** Shown instead of everything else while the account is deactivated; its one action copies the support handle. */
 export function AccountDeactivatedNotice({ copyText, supportHandle = DEFAULT_SUPPORT_HANDLE }: AccountDeactivatedNoticeProps) {
   const [copiedShown, setCopiedShown] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   const handle = `@${supportHandle.replace(/^@/, '')}`;
   const onCopy = async () => {

@@ -3,11 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
-import { useEffect, useRef } from 'react';
 import { copyTextToClipboard } from '../../platform/clipboard';
 import { AppIcons } from '../app_icons';
 import { buildReferralInviteShareText } from '../utils/referral_invite';
 import { showAppNotification, useAppNotificationService } from './app_notification';
+import { useShown } from '../utils/use_shown';
 
 export const REFERRAL_TEXTS = Object.freeze({
   title: 'کد دعوت من',
@@ -28,13 +28,7 @@ export interface ReferralInviteCardProps {
 
 export function ReferralInviteCard({ referralCode, copyText = copyTextToClipboard, downloadLink }: ReferralInviteCardProps) {
   const notifications = useAppNotificationService();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const code = referralCode.trim();
   const CopyIcon = AppIcons.copy;
 

@@ -3,11 +3,12 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import { AuthApiException, type SubscriptionCheckoutResult, type SubscriptionPreview } from '../models';
 import { appColors } from '../theme';
 import { formatToman } from '../utils/currency';
+import { useShown } from '../utils/use_shown';
 
 export const CHECKOUT_SHEET_TEXTS = Object.freeze({
   title: 'پرداخت اشتراک',
@@ -29,13 +30,7 @@ export interface SubscriptionCheckoutSheetProps {
 /** The amount to pay and the button that runs the whole checkout, gateway and polling included. */
 export function SubscriptionCheckoutSheet({ preview, referralCode, checkout, showMessage, onDone }: SubscriptionCheckoutSheetProps) {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pay = async () => {
     if (busy) return;

@@ -3,11 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { useEffect, useRef } from 'react';
 import { useSnapshot } from '../../utils/controller';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
 import type { MarketController } from './controller';
 import { userMessage } from '../../api_client_core';
+import { useShown } from '../../utils/use_shown';
 
 export const FAVORITE_TEXTS = Object.freeze({
   add: 'افزودن به علاقهمندیها',
@@ -31,13 +31,7 @@ export interface MarketFavoriteButtonProps {
 export function MarketFavoriteButton({ controller, productId, size = 22, onChanged }: MarketFavoriteButtonProps) {
   useSnapshot(controller);
   const notifications = useAppNotificationService();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const busy = controller.favoriteBusy(productId);
   const favorite = controller.isFavorite(productId);

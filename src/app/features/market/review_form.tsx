@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { AuthApiException } from '../../models';
 import { appColors } from '../../theme';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
 import type { MarketController } from './controller';
 import { MarketButton, MarketStars } from './widgets';
+import { useShown } from '../../utils/use_shown';
 
 export const REVIEW_BODY_MAX = 1500;
 export const REVIEW_BODY_MIN = 3;
@@ -37,13 +38,7 @@ export function MarketReviewForm({ controller, productId, onDone }: MarketReview
   const [invalid, setInvalid] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const save = async () => {
     if (saving) return;
