@@ -6,7 +6,7 @@
  *   npx tsx bench/class_bookings_scroll.ts [bookings] [pages]
  */
 import { startHarness } from '../e2e/harness.ts';
-import { openHome, signInWithCode } from '../e2e/flows.ts';
+import { bookingsPhone, manyBookings } from '../e2e/scenarios/71_class_bookings.ts';
 
 const bookings = Math.min(1000, Math.max(1, Number(process.argv[2] ?? 1000) || 1000));
 const pages = Math.max(1, Number(process.argv[3] ?? 10) || 10);
@@ -21,17 +21,8 @@ const OBSERVE_LONG_TASKS = `(() => {
 const h = await startHarness();
 try {
   await fetch(`${h.server.url}/api/classes/teachers`);
-  await fetch(`${h.server.url}/__devserver/classes/bookings/many`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ teacher_id: '2', student_id: '1', count: bookings }),
-  });
-  const { page } = await h.newPhone();
-  await openHome(page);
-  await signInWithCode(page, '09120000001');
-  await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home-menu-classes').click();
-  await page.getByTestId('classes-tab-1').click({ timeout: 30_000 });
+  await manyBookings(h, bookings);
+  const page = await bookingsPhone(h, '09120000001', 'classes-tab-1');
   await page.locator('[data-testid^="booking-"]').first().waitFor({ timeout: 30_000 });
   await page.evaluate(OBSERVE_LONG_TASKS);
 

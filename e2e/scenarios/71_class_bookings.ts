@@ -15,9 +15,10 @@ async function stand(base: string, path: string, body: Record<string, unknown>):
 /** A booking of student 1 with teacher 2, `days` from now. */
 const booking = (h: Harness, days: number) => stand(h.server.url, '/__devserver/classes/bookings', { teacher_id: '2', student_id: '1', status: 'confirmed', starts_in_minutes: days * 24 * 60 });
 
-/** Signed in, on the classes page's bookings tab. */
-async function bookingsOf(h: Harness, phone: string, tab: string): Promise<Page> {
+/** Signed in, on the classes page's bookings tab; `initScript` goes in before the app loads. */
+export async function bookingsPhone(h: Harness, phone: string, tab: 'classes-tab-1' | 'teacher-tab-1', initScript?: string): Promise<Page> {
   const { page } = await h.newPhone();
+  if (initScript != null) await page.addInitScript({ content: initScript });
   await openHome(page);
   await signInWithCode(page, phone);
   await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor({ timeout: 30_000 });
@@ -26,6 +27,9 @@ async function bookingsOf(h: Harness, phone: string, tab: string): Promise<Page>
   await page.getByTestId(tab).click({ timeout: 30_000 });
   return page;
 }
+
+/** `count` more bookings of student 1 with teacher 2, in every status around now. */
+export const manyBookings = (h: Harness, count: number) => stand(h.server.url, '/__devserver/classes/bookings/many', { teacher_id: '2', student_id: '1', count });
 
 const scenario: Scenario = {
   name: 'a teacher confirms a class both then see confirmed, a student\'s new time is accepted, a paid cancel is refunded, and a thousand bookings page through',
@@ -36,8 +40,8 @@ const scenario: Scenario = {
     const toMove = String((await booking(h, 4)).id);
     const toCancel = String((await booking(h, 5)).id);
 
-    const teacher = await bookingsOf(h, TEACHER_PHONE, 'teacher-tab-1');
-    const student = await bookingsOf(h, STUDENT_PHONE, 'classes-tab-1');
+    const teacher = await bookingsPhone(h, TEACHER_PHONE, 'teacher-tab-1');
+    const student = await bookingsPhone(h, STUDENT_PHONE, 'classes-tab-1');
     const card = (page: Page, id: string) => page.getByTestId(`booking-${id}`);
 
     // The teacher confirms; the student's page picks it up with its own silent reload.
@@ -80,7 +84,7 @@ const scenario: Scenario = {
     await h.screenshot(student, 'class-booking-refunded');
 
     // A thousand bookings more: page through them and back.
-    await stand(h.server.url, '/__devserver/classes/bookings/many', { teacher_id: '2', student_id: '1', count: 1000 });
+    await manyBookings(h, 1000);
     await student.getByTestId('classes-tab-1').click();
     for (const page of [2, 3, 4]) {
       await student.getByRole('button', { name: 'بعدی' }).click({ timeout: 30_000 });

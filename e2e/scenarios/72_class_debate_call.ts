@@ -1,20 +1,7 @@
-import type { Page } from 'playwright-core';
 import { ALL_TRACKS_ENDED, CALL_PROBE_SCRIPT } from '../../bench/call_probe.ts';
-import type { Harness, Scenario } from '../harness.ts';
-import { openHome, signInWithCode } from '../flows.ts';
+import type { Scenario } from '../harness.ts';
 import { waitConnected } from './20_debate_call.ts';
-
-/** Signed in with the call probe in place, on the classes page's bookings tab. */
-async function bookingsPhone(h: Harness, phone: string, tab: string): Promise<Page> {
-  const { page } = await h.newPhone();
-  await page.addInitScript({ content: CALL_PROBE_SCRIPT });
-  await openHome(page);
-  await signInWithCode(page, phone);
-  await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor({ timeout: 30_000 });
-  await page.getByTestId('home-menu-classes').click();
-  await page.getByTestId(tab).click({ timeout: 30_000 });
-  return page;
-}
+import { bookingsPhone } from './71_class_bookings.ts';
 
 const scenario: Scenario = {
   name: 'the student and the teacher of a class that starts now join it from their booking cards and meet on the call page in class wording',
@@ -27,8 +14,8 @@ const scenario: Scenario = {
     });
     const { id } = (await res.json()) as { id: number };
 
-    const student = await bookingsPhone(h, '09120000001', 'classes-tab-1');
-    const teacher = await bookingsPhone(h, '09120000002', 'teacher-tab-1');
+    const student = await bookingsPhone(h, '09120000001', 'classes-tab-1', CALL_PROBE_SCRIPT);
+    const teacher = await bookingsPhone(h, '09120000002', 'teacher-tab-1', CALL_PROBE_SCRIPT);
     for (const page of [student, teacher]) {
       await page.getByTestId(`booking-${id}`).getByRole('button', { name: 'ورود به کلاس' }).click({ timeout: 30_000 });
     }
