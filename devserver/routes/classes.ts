@@ -14,6 +14,8 @@ import {
   SEED_WINDOW_DAYS,
   SEED_WINDOW_HOURS,
 } from './class_fixtures/class_seed.ts';
+import { registerClassBookingActionRoutes } from './class_booking_actions.ts';
+import { applyBookingSwitches, registerClassBookingSwitches } from './class_booking_switches.ts';
 import { registerClassListRoutes } from './class_lists.ts';
 import { registerClassReservationRoutes } from './class_reservations.ts';
 import { decodeFilename } from './media.ts';
@@ -224,6 +226,7 @@ function registerClassSwitches(router: Router, state: DevState): void {
       startsAt: bag().now() + startsInMinutes * 60_000,
       durationMinutes: integerOf(body.duration_minutes ?? 60, 'duration_minutes', 1, 720),
     });
+    applyBookingSwitches(state, booking, body);
     return json(bookingJson(state, bag(), booking), 201);
   });
 
@@ -261,5 +264,7 @@ export function registerClassRoutes(router: Router, state: DevState): void {
 
   registerClassListRoutes(router, state);
   registerClassReservationRoutes(router, state);
+  registerClassBookingActionRoutes(router, state);
   registerClassSwitches(router, state);
+  registerClassBookingSwitches(router, state);
 }

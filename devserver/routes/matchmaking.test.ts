@@ -3,6 +3,7 @@ import { ClassBookingRequiredException, MatchmakingApiClient } from '../../src/a
 import { SignalingApiClient } from '../../src/app/signaling_api_client';
 import type { DevServer } from '../server.ts';
 import { accessTokenOf, refusal, withDevServer } from '../testing.ts';
+import { addBooking, classesBag } from './classes.ts';
 import { matchmakingBag, QUEUE_LIFETIME_MS } from './matchmaking.ts';
 import { subscriptionsBag } from './subscriptions.ts';
 
@@ -131,13 +132,13 @@ describe('direct calls', () => {
 
 describe('class calls', () => {
   it('puts the student and the teacher of a booking into one teacher-mode match', async () => {
-    matchmakingBag(server.state).classBookings.set(7, { studentId: '3', teacherId: '4' });
-    const student = await client.joinClass(tokenOf('3'), 7);
+    const { id } = addBooking(server.state, classesBag(server.state), { teacherId: '4', studentId: '3', status: 'confirmed', startsAt: Date.now(), durationMinutes: 60 });
+    const student = await client.joinClass(tokenOf('3'), id);
     expect(student).toMatchObject({ isMatched: true, mode: 'teacher', participantRole: 'student', peerId: '4' });
-    const teacher = await client.joinClass(tokenOf('4'), 7);
+    const teacher = await client.joinClass(tokenOf('4'), id);
     expect(teacher).toMatchObject({ matchId: student.matchId, participantRole: 'teacher', peerId: '3' });
     await expect(client.getStatus(tokenOf('4'), 'teacher')).resolves.toMatchObject({ matchId: student.matchId });
-    await expect(refusal(client.joinClass(tokenOf('1'), 7))).resolves.toMatchObject({ statusCode: 404 });
+    await expect(refusal(client.joinClass(tokenOf('1'), id))).resolves.toMatchObject({ statusCode: 404 });
   });
 });
 

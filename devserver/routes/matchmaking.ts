@@ -1,5 +1,6 @@
 import { HttpError, json, noContent, type Reply, type RequestContext, type Router } from '../http.ts';
 import type { DevState, DevUser } from '../state.ts';
+import { classCallSides } from './class_booking_actions.ts';
 import { subscriptionsBag } from './subscriptions.ts';
 
 /** The longest wait in the debate queue. */
@@ -83,7 +84,7 @@ export interface MatchmakingBag {
   queue: Map<string, QueueEntry>;
   matches: Map<string, DevMatch>;
   calls: DirectCall[];
-  /** Class bookings whose two people may hold a class call; the classes area or a test adds them. */
+  /** Pairs a direct call to a teacher counts as booked; a test adds them. Class calls ask the classes area. */
   classBookings: Map<number, ClassBooking>;
   history: HistoryItem[];
 }
@@ -362,8 +363,8 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
   router.post('/api/matchmaking/classes/:bookingId/join', (ctx) => {
     const user = state.requireUser(ctx);
     const bookingId = Number(ctx.params.bookingId);
-    const booking = Number.isInteger(bookingId) ? bag().classBookings.get(bookingId) : undefined;
-    if (!booking || (booking.studentId !== user.id && booking.teacherId !== user.id)) throw new HttpError(404, 'Class booking not found');
+    // The classes area decides who may join and when; the second to join finds the first's match.
+    const booking = classCallSides(state, user, ctx.params.bookingId);
     const running = [...bag().matches.values()].find((m) => m.bookingId === bookingId && m.endedAt === null);
     if (!running) {
       startMatch('teacher', [

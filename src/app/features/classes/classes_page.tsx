@@ -12,8 +12,11 @@ import { type ChatPageProps, type ClassesPageProps, PAGE_COMING_SOON_TEXT } from
 import { useSnapshot } from '../../utils/controller';
 import { PageServicesContext, type PageServices } from '../../services/page_services';
 import { MarketPullToRefresh } from '../market/market_pull_to_refresh';
+import type { AppNavigator } from '../../../platform/navigator';
 import { ClassApi } from './class_api';
-import { ClassBookingSummary } from './class_booking_summary';
+import { type BookingDialogs, ClassBookingActions } from './class_booking_actions';
+import { ClassBookingCard, type BookingCardHandlers } from './class_booking_card';
+import { createBookingDialogs } from './class_booking_dialogs';
 import { ClassCard } from './class_widgets';
 import { ErrorLine, PagingRow, StudentTabs, TeacherSearchBar } from './classes_page_parts';
 import { CLASSES_PAGE_SIZE, type ClassesBanner, type ClassesPageApi, ClassesPageState, ClassesTab, type TeacherProfileRequest } from './classes_page_state';
@@ -52,6 +55,30 @@ export interface ClassesPageSeams {
   isCurrent?: () => boolean;
   createApi?: (accessToken: () => string) => ClassesPageApi;
   teacherArea?: TeacherAreaSlots;
+  /** Where the booking actions' dialogs and sheets are pushed. */
+  navigator?: AppNavigator;
+  /** The root's payment service: a booking's payment continues through it. */
+  openPayment?: (url: string) => Promise<void>;
+  /** The booking cards' clock. */
+  now?: () => Date;
+}
+
+// Only a page rendered without the app's route stack lacks these; its dialogs then stay shut.
+const NO_DIALOGS: BookingDialogs = { confirm: async () => false, reschedule: async () => undefined, review: async () => null };
+const NO_PAYMENT = () => Promise.reject(new Error('No payment service'));
+
+function bookingHandlers(actions: ClassBookingActions): BookingCardHandlers {
+  return {
+    confirm: (booking) => void actions.confirm(booking),
+    join: (booking) => void actions.join(booking),
+    propose: (booking) => void actions.propose(booking),
+    checkPayment: (booking) => void actions.checkPayment(booking),
+    continuePayment: (booking) => void actions.continuePayment(booking),
+    cancel: (booking) => void actions.cancel(booking),
+    review: (booking) => void actions.review(booking),
+    accept: (booking) => void actions.accept(booking),
+    reject: (booking) => void actions.reject(booking),
+  };
 }
 
 function TeacherAreaPending({ testId }: { testId: string }) {
@@ -72,7 +99,7 @@ function makeState(
   props: ClassesPageProps,
   seams: ClassesPageSeams,
   services: PageServices | null,
-): { state: ClassesPageState; release: () => void } {
+): { state: ClassesPageState; handlers: BookingCardHandlers; release: () => void } {
   // The root's lifecycle and banner when the page sits under the app; a page of its own otherwise.
   const given = seams.lifecycle ?? services?.lifecycle;
   const lifecycle = given ?? createBrowserAppLifecycle();
@@ -104,14 +131,18 @@ function makeState(
         accessTokenProvider: token,
       }),
     initialTab: props.initialTab,
+    now: seams.now,
   });
-  return { state, release };
+  const dialogs =
+    seams.navigator == null ? NO_DIALOGS : createBookingDialogs({ navigator: seams.navigator, api, media: props.mediaApiClient, viewerId: props.session?.userId ?? null });
+  const actions = new ClassBookingActions({ page: state, dialogs, openPayment: seams.openPayment ?? NO_PAYMENT });
+  return { state, handlers: bookingHandlers(actions), release };
 }
 
 /** The home shell's main page 4: teachers, my classes and favourites, or the teacher area. */
 export function ClassesPage({ seams, ...props }: ClassesPageProps & { seams: ClassesPageSeams }) {
   const services = useContext(PageServicesContext);
-  const [{ state, release }] = useState(() => makeState(props, seams, services));
+  const [{ state, handlers, release }] = useState(() => makeState(props, seams, services));
   useEffect(() => {
     state.start();
     return () => {
@@ -166,9 +197,15 @@ export function ClassesPage({ seams, ...props }: ClassesPageProps & { seams: Cla
                 )}
                 {s.tab === ClassesTab.bookings
                   ? s.items.map((booking, index) => (
-                      <ClassCard key={String(booking.id ?? index)} testId={`booking-${String(booking.id)}`}>
-                        <ClassBookingSummary booking={booking} media={props.mediaApiClient} viewerIsTeacher={String(booking.teacher_id) === props.session?.userId} />
-                      </ClassCard>
+                      <ClassBookingCard
+                        key={String(booking.id ?? index)}
+                        booking={booking}
+                        viewerId={props.session?.userId ?? null}
+                        now={s.listedAt}
+                        busy={s.busy}
+                        media={props.mediaApiClient}
+                        on={handlers}
+                      />
                     ))
                   : s.items.map((teacher, index) => (
                       <StudentTeacherCard

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApiException, AuthSession, UserProfileData } from '../../models';
 import { CLASS_API_MESSAGES, ClassApiException } from './class_api';
+import { bookingView } from './class_booking_rules';
 import { ClassesPageState, ClassesTab } from './classes_page_state';
 import { FakeClassesApi, STUDENT, deferred, fakeClassesDeps, teacherItem, teacherPage } from './testing/fake_classes_deps';
 
@@ -303,5 +304,21 @@ describe('teacher page and chat', () => {
     });
     await page.openTeacherChat('3');
     expect(deps.openChat).not.toHaveBeenCalled();
+  });
+});
+
+describe('the booking cards\' clock', () => {
+  it('moves on with the silent reload even when the list is unchanged, so the join button appears', async () => {
+    const start = Date.parse('2030-03-10T08:06:00Z');
+    let now = start - 6 * 60_000 - 15_000;
+    const listed = { id: 3, teacher_id: '20', student_id: '1', status: 'confirmed', starts_at: new Date(start).toISOString(), ends_at: new Date(start + 3_600_000).toISOString() };
+    api.when('me/bookings?page=1', () => ({ items: [listed], total: 1 }));
+    const { page } = open({ initialTab: ClassesTab.bookings, now: () => new Date(now) });
+    await settle();
+    const joinable = () => bookingView(page.getSnapshot().items[0], '1', page.getSnapshot().listedAt).buttons.includes('join');
+    expect(joinable()).toBe(false);
+    now += 90_000;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(joinable()).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../json_readers';
 import { AuthApiException, type AuthSession, type ChatConversationData, type UserProfileData } from '../../models';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import { Controller } from '../../utils/controller';
-import { CLASS_API_MESSAGES, type ClassList, type ClassSendOptions } from './class_api';
+import { CLASS_API_MESSAGES, CLASS_ERROR_FALLBACK, type ClassList, type ClassSendOptions } from './class_api';
 
 export const CLASSES_PAGE_SIZE = 20;
 export const CLASSES_SEARCH_DELAY_MS = 350;
@@ -52,6 +52,8 @@ export interface ClassesPageDeps {
   openTeacherProfile: (request: TeacherProfileRequest) => Promise<boolean | undefined>;
   openChat: (session: AuthSession, conversation: ChatConversationData, accessToken: () => string) => Promise<void>;
   initialTab: number;
+  /** The clock the booking cards are drawn by. */
+  now?: () => Date;
 }
 
 export interface ClassesPageSnapshot {
@@ -67,6 +69,8 @@ export interface ClassesPageSnapshot {
   readonly searchText: string;
   readonly favouritesInFlight: ReadonlySet<string>;
   readonly walletRefreshCounter: number;
+  /** When the list last arrived; the booking cards decide their buttons by it. */
+  readonly listedAt: Date;
 }
 
 export interface LoadOptions {
@@ -102,6 +106,7 @@ export class ClassesPageState extends Controller<ClassesPageSnapshot> {
       searchText: '',
       favouritesInFlight: new Set(),
       walletRefreshCounter: 0,
+      listedAt: (deps.now ?? (() => new Date()))(),
     });
   }
 
@@ -113,8 +118,20 @@ export class ClassesPageState extends Controller<ClassesPageSnapshot> {
     return this.deps.session;
   }
 
+  get banner(): ClassesBanner {
+    return this.deps.banner;
+  }
+
+  get onJoinClass(): (bookingId: number) => Promise<void> {
+    return this.deps.onJoinClass;
+  }
+
+  private now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
   /** Shown and still for the same user. */
-  private get shown(): boolean {
+  get shown(): boolean {
     return !this.isDisposed && (this.deps.isCurrent?.() ?? true);
   }
 
@@ -180,7 +197,8 @@ export class ClassesPageState extends Controller<ClassesPageSnapshot> {
     try {
       let list = await this.api.list(this.listPath());
       if (reconcile && tab === ClassesTab.bookings) list = await this.reconcile(list);
-      if (taken()) this.merge({ items: list.items, total: list.total });
+      // A new moment even for an unchanged list, so that the cards' time rules move on.
+      if (taken()) this.merge({ items: list.items, total: list.total, listedAt: this.now() });
     } catch (error) {
       if (taken()) this.merge({ error: classFailureText(error) });
     } finally {
@@ -248,20 +266,26 @@ export class ClassesPageState extends Controller<ClassesPageSnapshot> {
     void this.load();
   }
 
-  /** Runs a booking action: one at a time, then a visible reload; a failure lands in the error line. */
-  async act(action: () => Promise<unknown>): Promise<void> {
-    if (this.state.busy || !this.shown) return;
+  /**
+   * Runs a booking action: one at a time, then a visible reload, busy throughout; a failure lands in
+   * the error line and the list stays as it was. True when the action succeeded.
+   */
+  async act(action: () => Promise<unknown>): Promise<boolean> {
+    // Checked and set before any wait, so a second tap in the same moment starts nothing.
+    if (this.state.busy || !this.shown) return false;
     this.merge({ busy: true, error: null });
     try {
       await action();
-      if (!this.shown) return;
-      this.merge({ busy: false });
-      await this.load();
     } catch (error) {
-      if (this.shown) this.merge({ error: classFailureText(error) });
-    } finally {
-      if (this.shown && this.state.busy) this.merge({ busy: false });
+      if (this.shown) this.merge({ busy: false, error: error instanceof AuthApiException ? error.message : CLASS_ERROR_FALLBACK });
+      return false;
     }
+    try {
+      await this.load();
+    } finally {
+      if (this.shown) this.merge({ busy: false });
+    }
+    return true;
   }
 
   raiseWalletRefresh(): void {

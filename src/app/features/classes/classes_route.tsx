@@ -103,6 +103,8 @@ function seamsFor(ctx: RouteContext): ClassesPageSeams {
       ),
     openChatPage: (props) => ctx.latest.current.openChatPage(props),
     teacherArea: teacherArea(ctx),
+    navigator: ctx.navigator,
+    openPayment: (url) => ctx.latest.current.paymentService.openPayment(url),
   };
 }
 
