@@ -109,6 +109,17 @@ export function classCallSides(state: DevState, user: DevUser, bookingId: string
   return { studentId: booking.studentId, teacherId: booking.teacherId };
 }
 
+/** Whether two users hold a booking that is still to come or running (pending or confirmed), either side. */
+export function hasLiveBookingBetween(state: DevState, a: string, b: string): boolean {
+  const bag = classesBag(state);
+  expireStaleBookings(bag);
+  return bag.bookings.some(
+    (k) =>
+      (k.status === 'pending' || k.status === 'confirmed') &&
+      ((k.studentId === a && k.teacherId === b) || (k.studentId === b && k.teacherId === a)),
+  );
+}
+
 /** A booking's actions: confirm, cancel, propose a new start and answer it, and the review. */
 export function registerClassBookingActionRoutes(router: Router, state: DevState): void {
   const bag = () => classesBag(state);

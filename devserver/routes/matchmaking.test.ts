@@ -128,6 +128,14 @@ describe('direct calls', () => {
     expect(refused).toBeInstanceOf(ClassBookingRequiredException);
     await expect(refusal(client.acceptDirectCall(tokenOf('1'), 'call-none'))).resolves.toMatchObject({ message: 'درخواست تماس پیدا نشد.' });
   });
+
+  it('lets a student call the teacher of a booking still to come, not of a finished one', async () => {
+    const classes = classesBag(server.state); // the seed makes 2 a teacher with a completed class of 1's
+    expect(server.state.userById('2')!.profile.role).toBe('teacher');
+    await expect(refusal(client.createDirectCall(tokenOf('1'), '2'))).resolves.toBeInstanceOf(ClassBookingRequiredException);
+    addBooking(server.state, classes, { teacherId: '2', studentId: '1', status: 'pending', startsAt: Date.now() + 86_400_000, durationMinutes: 60 });
+    await expect(client.createDirectCall(tokenOf('1'), '2')).resolves.toMatchObject({ status: 'pending' });
+  });
 });
 
 describe('class calls', () => {

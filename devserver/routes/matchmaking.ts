@@ -1,6 +1,6 @@
 import { HttpError, json, noContent, type Reply, type RequestContext, type Router } from '../http.ts';
 import type { DevState, DevUser } from '../state.ts';
-import { classCallSides } from './class_booking_actions.ts';
+import { classCallSides, hasLiveBookingBetween } from './class_booking_actions.ts';
 import { subscriptionsBag } from './subscriptions.ts';
 
 /** The longest wait in the debate queue. */
@@ -275,6 +275,7 @@ export function registerMatchmakingRoutes(router: Router, state: DevState, now: 
   });
 
   const bookingBetween = (a: string, b: string) =>
+    hasLiveBookingBetween(state, a, b) ||
     [...bag().classBookings.values()].some((k) => (k.studentId === a && k.teacherId === b) || (k.studentId === b && k.teacherId === a));
 
   router.post('/api/matchmaking/direct-calls', (ctx) => {
