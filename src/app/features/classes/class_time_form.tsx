@@ -2,7 +2,7 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAppNavigator } from '../../../platform/navigator_host';
 import { JalaliDate } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';
@@ -10,6 +10,7 @@ import { showJalaliDatePickerDialog } from '../../widgets/jalali_date_picker_dia
 import { tehranHourMinute, tehranJalaliDate, tehranWallClock } from './class_time';
 import { type ClockTime, formatClockTime, showClassTimePicker } from './class_time_picker_dialog';
 import { userMessage } from '../../api_client_core';
+import { useShown } from '../../utils/use_shown';
 
 export const CLASS_TIME_FORM_MESSAGES = Object.freeze({
   wholeHour: 'روز را انتخاب و ساعت را روی ساعت کامل تنظیم کنید.',
@@ -66,13 +67,7 @@ export function ClassTimeForm({ onSave, start, end, saveLabel, now = () => new D
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pickDay = async () => {
     const today = tehranJalaliDate(now());
