@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiException } from '../models/errors';
-import { ChatConversationData, ChatParticipantData, UserProfileData } from '../models';
+import { ClassList } from '../features/classes/class_api';
+import { ChatConversationData, ChatParticipantData, PaginatedUsersData, UserProfileData } from '../models';
 import { formatConversationTime, ProfileInteractionsController, type ProfileInteractionsOptions } from './profile_interactions_controller';
 
 function chat(id: number, peer: { user_id?: string; avatar_object_key?: string | null } = {}, times: { last?: string; updated?: string } = {}) {
@@ -20,8 +21,13 @@ function setup(overrides: Partial<ProfileInteractionsOptions> = {}) {
       deleteConversation: vi.fn(async () => undefined),
       addFriend: vi.fn(async () => undefined),
       openConversationWithUser: vi.fn(async () => chat(9)),
+      fetchUserProfile: vi.fn(async (userId: string) => new UserProfileData({ userId })),
+      fetchSameSexUsers: vi.fn(async () => new PaginatedUsersData({ items: [], total: 0 })),
     },
     mediaApiClient: { fetchPublicAvatarUrl: vi.fn(async (key: string) => `https://cdn/${key}`) },
+    matchmakingApiClient: { fetchDebateHistory: vi.fn(async () => []) },
+    createClassApi: () => ({ list: vi.fn(async () => new ClassList([], 0)), dispose: vi.fn() }),
+    showProfileSheet: vi.fn(async () => undefined),
     accessToken: () => 't',
     isCurrent: () => true,
     openChatPage: vi.fn(async () => undefined),
