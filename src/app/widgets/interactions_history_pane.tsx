@@ -29,6 +29,7 @@ export function InteractionDebateHistoryTile(props: InteractionDebateHistoryTile
       sex={props.sex}
       title={props.name}
       subtitle={props.handleLine}
+      subtitleLtr
       third={props.timeText}
       onTap={props.onTap}
       trailing={<ChevronLeftOutlined aria-hidden />}
@@ -47,6 +48,8 @@ function HistorySortChip({ label, selected, onTap }: { label: string; selected: 
         fontWeight: 600,
         bgcolor: selected ? INTERACTIONS_DARK_GREEN : '#FFFFFF',
         color: selected ? '#FFFFFF' : INTERACTIONS_DARK_GREEN,
+        '& .MuiChip-label': { color: selected ? '#FFFFFF' : INTERACTIONS_DARK_GREEN },
+        border: `1px solid ${INTERACTIONS_DARK_GREEN}`,
         boxShadow: selected ? '0 2px 6px rgba(15, 75, 51, 0.3)' : 'none',
         '&&:hover': { bgcolor: selected ? INTERACTIONS_DARK_GREEN : '#F1F6F3' },
       }}

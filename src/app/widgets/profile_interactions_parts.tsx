@@ -19,6 +19,8 @@ export interface InteractionTileShellProps {
   third: string;
   trailing: ReactNode;
   onTap: () => void;
+  /** A handle reads left to right even in a right-to-left row. */
+  subtitleLtr?: boolean;
 }
 
 /** The white row every pane's entry sits in: avatar, three cut lines and a trailing part. */
@@ -35,7 +37,12 @@ export function InteractionTileShell(props: InteractionTileShellProps) {
         <ProfileAvatar size={46} sex={props.sex} imageUrl={props.avatarUrl} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...line, fontWeight: 700 }}>{props.title}</Typography>
-          <Typography sx={{ ...line, fontSize: 13, color: INTERACTIONS_GREY }}>{props.subtitle}</Typography>
+          <Typography
+            dir={props.subtitleLtr ? 'ltr' : undefined}
+            sx={{ ...line, fontSize: 13, color: INTERACTIONS_GREY, ...(props.subtitleLtr && { textAlign: 'end', unicodeBidi: 'isolate' }) }}
+          >
+            {props.subtitle}
+          </Typography>
           <Typography sx={{ ...line, fontSize: 11, color: INTERACTIONS_GREY }}>{props.third}</Typography>
         </Box>
         {props.trailing}
