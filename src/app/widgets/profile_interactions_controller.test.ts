@@ -110,3 +110,37 @@ describe('ProfileInteractionsController', () => {
     expect(options.userApiClient.listConversations).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the tab’s other panes', () => {
+  it('starts every pane’s load at once and closes its class client with the tab', async () => {
+    const classApi = { list: vi.fn(async () => new ClassList([], 0)), dispose: vi.fn() };
+    const { tab, options } = setup({ createClassApi: () => classApi });
+    tab.start();
+    expect(options.userApiClient.listConversations).toHaveBeenCalledTimes(1);
+    expect(options.matchmakingApiClient.fetchDebateHistory).toHaveBeenCalledWith('t', 'newest');
+    expect(options.userApiClient.fetchSameSexUsers).toHaveBeenCalledWith('t', 1, 10);
+    await vi.waitFor(() => expect(classApi.list).toHaveBeenCalledWith('me/bookings?status=completed&page=1'));
+    tab.dispose();
+    expect(classApi.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['چت', 'onChat'],
+    ['افزودن دوست', 'onAddFriend'],
+  ] as const)('the sheet’s “%s” closes the sheet, then acts', async (_label, action) => {
+    const { tab, options, messages } = setup();
+    const profile = new UserProfileData({ userId: 'u5' });
+    await tab.users.openUserProfile(profile);
+    const args = vi.mocked(options.showProfileSheet).mock.calls[0]![0];
+    expect(args).toMatchObject({ fallbackName: 'کاربر ولمورا', avatarUrl: null, loading: false, profile });
+    expect(args.onCall).toBeUndefined();
+    const close = vi.fn();
+    args[action]!({ close });
+    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      action === 'onChat'
+        ? expect(options.openChatPage).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }))
+        : expect(messages).toEqual(['به دوستان اضافه شد.']),
+    );
+  });
+});
