@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth.ts';
 import { registerChatSeedRoutes } from './chat_seed.ts';
 import { registerClassRoutes } from './classes.ts';
 import { registerFinanceRoutes } from './finance.ts';
+import { registerInteractionSwitches } from './interaction_switches.ts';
 import { registerConversationRoutes } from './conversations.ts';
 import { registerMediaRoutes } from './media.ts';
 import { registerMarketRoutes } from './market.ts';
@@ -47,6 +48,7 @@ export function registerRoutes(router: Router, state: DevState): void {
   registerChatSeedRoutes(router, state);
   registerStorySwitches(router, state);
   registerSubscriptionSwitches(router, state);
+  registerInteractionSwitches(router, state);
   registerPushOutboxRoutes(router, state);
   registerMatchmakingRoutes(router, state);
   registerSignalingRoutes(router, state);

@@ -16,7 +16,7 @@ function renderPage(role: string, extra: Partial<ProfileMainPageProps> = {}) {
   } as unknown as UserApiClient;
   const props: ProfileMainPageProps = {
     userApiClient,
-    matchmakingApiClient: { createDirectCall: vi.fn() },
+    matchmakingApiClient: { createDirectCall: vi.fn(), fetchDebateHistory: vi.fn(async () => []) },
     mediaApiClient: { fetchPublicAvatarUrl: async () => null } as unknown as MediaApiClient,
     session,
     subscriptionState: new SubscriptionState(),

@@ -4,6 +4,7 @@ import { useAppNavigator } from '../../platform/navigator_host';
 import { TeacherFinancePanel } from '../features/classes/teacher_finance_panel';
 import type { UserScope } from '../root/user_scope';
 import { usePageServices } from '../services/page_services';
+import type { HistoryMatchmakingClient } from '../widgets/interactions_history_controller';
 import { ProfileInteractionsTab } from '../widgets/profile_interactions_tab';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 import { ZarinPalPaymentService } from '../zarinpal_payment_service';
@@ -16,7 +17,7 @@ import { ProfilePage } from './profile_page';
 import { WalletPage } from './wallet_page';
 
 export interface ProfileMainPageProps extends Omit<ShellProfilePageProps, 'matchmakingApiClient'> {
-  matchmakingApiClient: ChatDirectCallClient;
+  matchmakingApiClient: ChatDirectCallClient & HistoryMatchmakingClient;
   scope: UserScope | null;
   /** The shell's chat opener. */
   openChatPage: (props: ChatPageProps) => Promise<void>;
@@ -70,6 +71,8 @@ export function ProfileMainPage(props: ProfileMainPageProps) {
         <ProfileInteractionsTab
           userApiClient={props.userApiClient}
           mediaApiClient={props.mediaApiClient}
+          matchmakingApiClient={props.matchmakingApiClient}
+          userId={() => (scope?.session ?? session).userId}
           accessToken={accessToken}
           isCurrent={isCurrent}
           openChat={(conversation) => openChatPage({ ...chat, navigator }, conversation)}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiException } from '../models/errors';
-import { ChatConversationData, ChatParticipantData, UserProfileData } from '../models';
+import { ClassList } from '../features/classes/class_api';
+import { ChatConversationData, ChatParticipantData, PaginatedUsersData, UserProfileData } from '../models';
 import { formatConversationTime, ProfileInteractionsController, type ProfileInteractionsOptions } from './profile_interactions_controller';
 
 function chat(id: number, peer: { user_id?: string; avatar_object_key?: string | null } = {}, times: { last?: string; updated?: string } = {}) {
@@ -20,8 +21,13 @@ function setup(overrides: Partial<ProfileInteractionsOptions> = {}) {
       deleteConversation: vi.fn(async () => undefined),
       addFriend: vi.fn(async () => undefined),
       openConversationWithUser: vi.fn(async () => chat(9)),
+      fetchUserProfile: vi.fn(async (userId: string) => new UserProfileData({ userId })),
+      fetchSameSexUsers: vi.fn(async () => new PaginatedUsersData({ items: [], total: 0 })),
     },
     mediaApiClient: { fetchPublicAvatarUrl: vi.fn(async (key: string) => `https://cdn/${key}`) },
+    matchmakingApiClient: { fetchDebateHistory: vi.fn(async () => []) },
+    createClassApi: () => ({ list: vi.fn(async () => new ClassList([], 0)), dispose: vi.fn() }),
+    showProfileSheet: vi.fn(async () => undefined),
     accessToken: () => 't',
     isCurrent: () => true,
     openChatPage: vi.fn(async () => undefined),
@@ -102,5 +108,39 @@ describe('ProfileInteractionsController', () => {
     options.openChatPage = vi.fn(async () => tab.dispose());
     await tab.openChat(chat(1));
     expect(options.userApiClient.listConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the tab’s other panes', () => {
+  it('starts every pane’s load at once and closes its class client with the tab', async () => {
+    const classApi = { list: vi.fn(async () => new ClassList([], 0)), dispose: vi.fn() };
+    const { tab, options } = setup({ createClassApi: () => classApi });
+    tab.start();
+    expect(options.userApiClient.listConversations).toHaveBeenCalledTimes(1);
+    expect(options.matchmakingApiClient.fetchDebateHistory).toHaveBeenCalledWith('t', 'newest');
+    expect(options.userApiClient.fetchSameSexUsers).toHaveBeenCalledWith('t', 1, 10);
+    await vi.waitFor(() => expect(classApi.list).toHaveBeenCalledWith('me/bookings?status=completed&page=1'));
+    tab.dispose();
+    expect(classApi.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['چت', 'onChat'],
+    ['افزودن دوست', 'onAddFriend'],
+  ] as const)('the sheet’s “%s” closes the sheet, then acts', async (_label, action) => {
+    const { tab, options, messages } = setup();
+    const profile = new UserProfileData({ userId: 'u5' });
+    await tab.users.openUserProfile(profile);
+    const args = vi.mocked(options.showProfileSheet).mock.calls[0]![0];
+    expect(args).toMatchObject({ fallbackName: 'کاربر ولمورا', avatarUrl: null, loading: false, profile });
+    expect(args.onCall).toBeUndefined();
+    const close = vi.fn();
+    args[action]!({ close });
+    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      action === 'onChat'
+        ? expect(options.openChatPage).toHaveBeenCalledWith(expect.objectContaining({ id: 9 }))
+        : expect(messages).toEqual(['به دوستان اضافه شد.']),
+    );
   });
 });

@@ -5,6 +5,15 @@ import type { UserApiClient } from '../user_api_client';
 import { Controller } from '../utils/controller';
 import { toPersianDigits } from '../utils/persian_text';
 import { formatTehranTime, tehranTime } from '../utils/tehran_time';
+import {
+  InteractionsHistoryController,
+  type ClassHistoryClient,
+  type HistoryMatchmakingClient,
+  type HistoryUserClient,
+  type InteractionsShared,
+} from './interactions_history_controller';
+import { InteractionsUsersController, type UsersDirectoryClient } from './interactions_users_controller';
+import type { PublicUserProfileSheetArgs } from './public_user_profile_sheet';
 
 export const INTERACTIONS_TEXTS = Object.freeze({
   chatsFailed: 'دریافت چتها ناموفق بود.',
@@ -17,12 +26,17 @@ export const INTERACTIONS_TEXTS = Object.freeze({
   confirmLabel: 'حذف چت',
 });
 
-export type InteractionsUserClient = Pick<UserApiClient, 'listConversations' | 'deleteConversation' | 'addFriend' | 'openConversationWithUser'>;
+export type InteractionsUserClient = Pick<UserApiClient, 'listConversations' | 'deleteConversation' | 'addFriend' | 'openConversationWithUser'> &
+  HistoryUserClient &
+  UsersDirectoryClient;
 export type InteractionsMediaClient = Pick<MediaApiClient, 'fetchPublicAvatarUrl'>;
 
 export interface ProfileInteractionsOptions {
   userApiClient: InteractionsUserClient;
   mediaApiClient: InteractionsMediaClient;
+  matchmakingApiClient: HistoryMatchmakingClient;
+  /** The tab's own class client, made on first use and closed with the tab. */
+  createClassApi: () => ClassHistoryClient;
   /** Read for every request. */
   accessToken: () => string;
   /** False once another user is signed in. */
@@ -32,6 +46,8 @@ export interface ProfileInteractionsOptions {
   confirmDelete: () => Promise<boolean>;
   /** The snack bar. */
   showMessage: (text: string) => void;
+  /** Another user's profile sheet; resolves when it closes. */
+  showProfileSheet: (args: PublicUserProfileSheetArgs) => Promise<void>;
 }
 
 export interface ProfileInteractionsState {
@@ -55,16 +71,40 @@ export function formatConversationTime(conversation: ChatConversationData, now: 
 
 /** The profile's "ارتباطات" tab: the conversations, the shared picture addresses and the sheet actions. */
 export class ProfileInteractionsController extends Controller<ProfileInteractionsState> {
+  readonly history: InteractionsHistoryController;
+  readonly users: InteractionsUsersController;
+
   constructor(private readonly options: ProfileInteractionsOptions) {
     super({ chats: [], chatsLoading: true, chatsError: null, avatarUrls: {} });
+    const shared: InteractionsShared = {
+      isShown: () => this.shown,
+      accessToken: () => options.accessToken(),
+      loadHistoryAvatar: (profile) => this.loadHistoryAvatar(profile),
+      avatarUrl: (userId) => this.state.avatarUrls[userId] ?? null,
+      showMessage: (text) => options.showMessage(text),
+      openProfileSheet: (profile, name, avatarUrl) => this.openProfileSheet(profile, name, avatarUrl),
+    };
+    this.history = new InteractionsHistoryController({
+      matchmakingApiClient: options.matchmakingApiClient,
+      userApiClient: options.userApiClient,
+      createClassApi: options.createClassApi,
+      shared,
+    });
+    this.users = new InteractionsUsersController({ userApiClient: options.userApiClient, mediaApiClient: options.mediaApiClient, shared });
+    this.own(() => this.history.dispose());
+    this.own(() => this.users.dispose());
   }
 
   private get shown(): boolean {
     return !this.isDisposed && this.options.isCurrent();
   }
 
+  /** Every pane loads at once, none waiting for another. */
   start(): void {
     void this.loadConversations();
+    void this.history.loadDebateHistory();
+    void this.history.loadClassHistory();
+    void this.users.loadUsers(true);
   }
 
   // A lost connection or an answer that makes no record must end the spinner too.
@@ -133,6 +173,24 @@ export class ProfileInteractionsController extends Controller<ProfileInteraction
     } catch (error) {
       if (this.shown) this.options.showMessage(userMessage(error, INTERACTIONS_TEXTS.addFriendFailed));
     }
+  }
+
+  /** Chat and add-friend close the sheet, then act. */
+  async openProfileSheet(profile: UserProfileData, name: string, avatarUrl: string | null): Promise<void> {
+    await this.options.showProfileSheet({
+      avatarUrl,
+      fallbackName: name,
+      loading: false,
+      profile,
+      onChat: (sheet) => {
+        sheet.close();
+        void this.openChatWithProfile(profile);
+      },
+      onAddFriend: (sheet) => {
+        sheet.close();
+        void this.addFriend(profile);
+      },
+    });
   }
 
   async openChatWithProfile(profile: UserProfileData): Promise<void> {

@@ -6,24 +6,21 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import GroupOutlined from '@mui/icons-material/GroupOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { useRef, useState, type ElementType, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useRef, useState } from 'react';
 import { useAppNavigator } from '../../platform/navigator_host';
+import { ClassApi } from '../features/classes/class_api';
 import type { ChatConversationData } from '../models';
-import { PAGE_COMING_SOON_TEXT } from '../pages/main_page_placeholders';
 import { usePageServices } from '../services/page_services';
 import { useMountedController, useSnapshot } from '../utils/controller';
 import { toPersianDigits } from '../utils/persian_text';
-import { BOTTOM_QUICK_MENU_RESERVED_SPACE } from './bottom_quick_menu';
 import { showConfirmDeleteDialog } from './confirm_delete_dialog';
-import { ProfileAvatar } from './profile_avatar';
+import type { ClassHistoryClient, HistoryMatchmakingClient } from './interactions_history_controller';
+import { DebateHistoryPane } from './interactions_history_pane';
+import { UsersPane } from './interactions_users_pane';
 import {
   formatConversationTime,
   INTERACTIONS_TEXTS,
@@ -31,9 +28,9 @@ import {
   type InteractionsMediaClient,
   type InteractionsUserClient,
 } from './profile_interactions_controller';
-import { PullToRefreshList } from './pull_to_refresh_list';
+import { EmptyInteractionsState, INTERACTIONS_DARK_GREEN as DARK_GREEN, InteractionTileShell, PaneFrame, PaneMessage, PaneSpinner } from './profile_interactions_parts';
+import { showPublicUserProfileSheet } from './public_user_profile_sheet';
 
-const DARK_GREEN = '#0F4B33';
 const RED = '#B42318';
 const SWIPE_PX = 60;
 const PANE_LABELS = ['چتها', 'مکالمهها', 'کاربران'] as const;
@@ -42,43 +39,16 @@ const PANE_ICONS = [ChatBubbleOutlineOutlined, HistoryOutlined, GroupOutlined] a
 export interface ProfileInteractionsTabProps {
   userApiClient: InteractionsUserClient;
   mediaApiClient: InteractionsMediaClient;
+  matchmakingApiClient: HistoryMatchmakingClient;
+  /** The signed-in user's id, read at each use. */
+  userId: () => string;
+  /** The tab's class client; by default one of its own on the build's server. */
+  createClassApi?: (accessToken: () => string) => ClassHistoryClient;
   accessToken: () => string;
   isCurrent: () => boolean;
   /** Pushes the chat page; resolves when it closes. */
   openChat: (conversation: ChatConversationData) => Promise<unknown>;
   now?: () => Date;
-}
-
-function InteractionTileShell(props: { avatarUrl: string | null; sex: string | null; title: string; subtitle: string; third: string; trailing: ReactNode; onTap: () => void }) {
-  const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-  return (
-    <Box sx={{ pb: 1.25 }}>
-      <ButtonBase
-        component="div"
-        onClick={props.onTap}
-        data-testid="interaction-tile"
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: '#FFFFFF', borderRadius: '18px', textAlign: 'start' }}
-      >
-        <ProfileAvatar size={46} sex={props.sex} imageUrl={props.avatarUrl} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...line, fontWeight: 700 }}>{props.title}</Typography>
-          <Typography sx={{ ...line, fontSize: 13, color: '#5A6C63' }}>{props.subtitle}</Typography>
-          <Typography sx={{ ...line, fontSize: 11, color: '#5A6C63' }}>{props.third}</Typography>
-        </Box>
-        {props.trailing}
-      </ButtonBase>
-    </Box>
-  );
-}
-
-function EmptyInteractionsState({ icon: Icon, title, text }: { icon: ElementType; title: string; text: string }) {
-  return (
-    <Box sx={{ m: 2, p: 3, bgcolor: '#FFFFFF', borderRadius: '18px', textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Icon aria-hidden sx={{ fontSize: 40, color: DARK_GREEN }} />
-      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
-    </Box>
-  );
 }
 
 export interface InteractionChatTileProps {
@@ -128,45 +98,10 @@ export function InteractionChatTile(props: InteractionChatTileProps) {
   );
 }
 
-/** A pane's list: virtual rows inside the pull-to-refresh frame, with room for the bottom menu. */
-function PaneFrame<T>({ items, itemKey, onRefresh, renderItem }: { items: readonly T[]; itemKey: (item: T, index: number) => string; onRefresh: () => Promise<unknown>; renderItem: (item: T) => ReactNode }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  return (
-    <PullToRefreshList onRefresh={onRefresh} scrollerRef={setScroller}>
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        {scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={items as T[]}
-            computeItemKey={(index, item) => itemKey(item, index)}
-            itemContent={(_index, item) => renderItem(item)}
-          />
-        )}
-        <Box aria-hidden sx={{ height: BOTTOM_QUICK_MENU_RESERVED_SPACE }} />
-      </Box>
-    </PullToRefreshList>
-  );
-}
-
-function PaneMessage({ children, onRefresh }: { children: ReactNode; onRefresh: () => Promise<unknown> }) {
-  return (
-    <PullToRefreshList onRefresh={onRefresh}>
-      {children}
-      <Box aria-hidden sx={{ height: BOTTOM_QUICK_MENU_RESERVED_SPACE }} />
-    </PullToRefreshList>
-  );
-}
-
 function ChatsPane({ tab, now }: { tab: ProfileInteractionsController; now: () => Date }) {
   const state = useSnapshot(tab);
   const refresh = () => tab.loadConversations();
-  if (state.chatsLoading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
+  if (state.chatsLoading) return <PaneSpinner />;
   if (state.chatsError != null) {
     return (
       <PaneMessage onRefresh={refresh}>
@@ -214,6 +149,11 @@ export function ProfileInteractionsTab(props: ProfileInteractionsTabProps) {
       new ProfileInteractionsController({
         userApiClient: props.userApiClient,
         mediaApiClient: props.mediaApiClient,
+        matchmakingApiClient: props.matchmakingApiClient,
+        createClassApi: () => {
+          const accessToken = () => latest.current.accessToken();
+          return props.createClassApi?.(accessToken) ?? new ClassApi({ accessToken });
+        },
         accessToken: () => latest.current.accessToken(),
         isCurrent: () => latest.current.isCurrent(),
         openChatPage: (conversation) => latest.current.openChat(conversation),
@@ -224,6 +164,7 @@ export function ProfileInteractionsTab(props: ProfileInteractionsTabProps) {
             confirmLabel: INTERACTIONS_TEXTS.confirmLabel,
           }),
         showMessage: (text) => void snackBar.show(text),
+        showProfileSheet: (args) => showPublicUserProfileSheet(navigator, args),
       }),
     (created) => created.start(),
   );
@@ -255,13 +196,9 @@ export function ProfileInteractionsTab(props: ProfileInteractionsTabProps) {
           setPane((current) => Math.min(PANE_LABELS.length - 1, Math.max(0, current + (delta > 0 ? 1 : -1))));
         }}
       >
-        {pane === 0 ? (
-          <ChatsPane tab={tab} now={now} />
-        ) : (
-          <Typography sx={{ p: 3, textAlign: 'center' }} data-testid="interactions-pane-placeholder">
-            {PAGE_COMING_SOON_TEXT}
-          </Typography>
-        )}
+        {pane === 0 && <ChatsPane tab={tab} now={now} />}
+        {pane === 1 && <DebateHistoryPane tab={tab} mediaApiClient={props.mediaApiClient} userId={props.userId()} />}
+        {pane === 2 && <UsersPane tab={tab} />}
       </Box>
     </Box>
   );
