@@ -5,27 +5,20 @@
  *   npx tsx bench/friends_scroll.ts [friends]
  */
 import { startHarness } from '../e2e/harness.ts';
+import { longTasks, watchLongTasks } from './long_tasks.ts';
 import { openManyFriends, scrollFriendsToEnd, SEEDED_FRIENDS } from '../e2e/scenarios/42_friends_list.ts';
 
 const friends = Math.max(1, Number(process.argv[2] ?? SEEDED_FRIENDS) || SEEDED_FRIENDS);
 
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-  }).observe({ type: 'longtask' });
-})()`;
 
 const h = await startHarness();
 try {
   const { page } = await h.newPhone();
   const lastHandle = await openManyFriends(h, page, friends);
   await page.getByTestId('friend-card').first().hover();
-  await page.evaluate(OBSERVE_LONG_TASKS);
+  await watchLongTasks(page);
   const mostRows = await scrollFriendsToEnd(page, lastHandle);
-  const tasks = (await page.evaluate('window.__longTasks')) as number[];
-  const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
-  console.log(`${friends} friends: ${tasks.length} tasks over 50 ms, the longest ${longest.toFixed(0)} ms; at most ${mostRows} rows drawn`);
+  console.log(`${friends} friends: ${(await longTasks(page)).text}; at most ${mostRows} rows drawn`);
 } finally {
   await h.close();
 }

@@ -7,23 +7,13 @@
  */
 import type { Page } from 'playwright-core';
 import { startHarness } from '../e2e/harness.ts';
+import { longTasks, watchLongTasks } from './long_tasks.ts';
 import { openInteractionsPane } from '../e2e/scenarios/68_interaction_history.ts';
 import { scrollPaneUntil, seedDirectory, seedLongHistory } from '../e2e/scenarios/69_interaction_long_lists.ts';
 
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__longTasks = [];
-  if (!window.__observing) {
-    window.__observing = true;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  }
-})()`;
 
 async function report(page: Page, what: string, mostRows: number): Promise<void> {
-  const tasks = (await page.evaluate('window.__longTasks')) as number[];
-  const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
-  console.log(`${what}: ${tasks.length} tasks over 50 ms, the longest ${longest.toFixed(0)} ms; at most ${mostRows} rows drawn`);
+  console.log(`${what}: ${(await longTasks(page)).text}; at most ${mostRows} rows drawn`);
 }
 
 const h = await startHarness();
@@ -34,11 +24,11 @@ try {
   await openInteractionsPane(page, 'کاربران');
   const tiles = page.getByTestId('interactions-users').getByTestId('directory-user-tile');
   await tiles.first().waitFor();
-  await page.evaluate(OBSERVE_LONG_TASKS);
+  await watchLongTasks(page);
   await report(page, '1001 users, ten a page', await scrollPaneUntil(page, tiles, tiles.filter({ hasText: lastHandle })));
 
   // From the switch on: the merge of both lists is drawn in it.
-  await page.evaluate(OBSERVE_LONG_TASKS);
+  await watchLongTasks(page);
   await page.getByTestId('profile-interactions').getByRole('tab', { name: 'مکالمهها' }).click();
   const history = page.getByTestId('interactions-history');
   const rows = history.locator('[data-testid="interaction-tile"], [data-testid^="history-class-"]');
