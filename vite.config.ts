@@ -5,6 +5,9 @@ import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const UI_CORE =
+  /[\\/]node_modules[\\/](react|react-dom|scheduler|react-is|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|hoist-non-react-statics|clsx|@babel[\\/]runtime|@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|Box|locale|CssBaseline|GlobalStyles|zero-styled|DefaultPropsProvider|InitColorSchemeScript)))[\\/]/;
+
 // The service worker is its own self-contained script at the site's root, built after the app.
 function serviceWorkerBuild(): Plugin {
   let outDir = 'dist';
@@ -41,6 +44,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The bench reads which files each screen pulls from here.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // React, the styling engine and MUI's core: one cached file that every screen shares.
+            { name: 'ui-core', test: UI_CORE, priority: 2 },
+          ],
+        },
+      },
+    },
   },
   test: {
     setupFiles: ['./vitest.setup.ts'],

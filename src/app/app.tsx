@@ -9,9 +9,7 @@ import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
 import { AppLoadingScreen } from './widgets/app_loading_screen';
 import { PageServicesProvider } from './services/page_services';
-import { AppNotificationHost } from './widgets/app_notification';
-import { AppSnackBarHost } from './widgets/app_snack_bar_host';
-import { CallsBanner } from './widgets/calls_banner';
+import { AppOverlay } from './app_overlay';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
@@ -78,13 +76,7 @@ export function DunmereApp() {
       root.navigator.dispose();
     };
   }, [root]);
-  const overlay = (
-    <>
-      <AppNotificationHost service={root.services.notifications} />
-      <AppSnackBarHost service={root.services.snackBar} />
-      <CallsBanner part={root.state.parts.calls} />
-    </>
-  );
+  const overlay = <AppOverlay services={root.services} calls={root.state.parts.calls} />;
   return (
     <AppProviders>
       <PageServicesProvider value={root.services}>

@@ -20,11 +20,9 @@ import { appColors } from '../theme';
 import type { UserScope } from '../root/user_scope';
 import type { UserApiClient } from '../user_api_client';
 import { useSnapshot } from '../utils/controller';
-import { showHomeUserSearchDialog } from '../widgets/home_user_search_dialog';
-import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import { showPublicUserProfileSheet } from '../widgets/lazy_home_screens';
 import { TavikHomeHeader } from '../widgets/tavik_home_header';
 import type { AppNotificationService } from '../widgets/app_notification';
-import { createReportImagePicker, showTechnicalReportDialog } from './technical_report_dialog';
 import {
   HomeContentController,
   type DailyZikrEntry,
@@ -345,9 +343,10 @@ export function showDailyZikrDialog(navigator: AppNavigator, entry: DailyZikrEnt
 
 export const defaultHomeContentScreens: HomeContentScreens = {
   dailyZikr: showDailyZikrDialog,
-  userSearch: showHomeUserSearchDialog,
+  // The dialogs' code loads when one is first opened.
+  userSearch: async (navigator, args) => (await import('../widgets/home_user_search_dialog')).showHomeUserSearchDialog(navigator, args),
   publicProfile: showPublicUserProfileSheet,
-  technicalReport: showTechnicalReportDialog,
+  technicalReport: async (navigator, args) => (await import('./technical_report_dialog')).showTechnicalReportDialog(navigator, args),
 };
 
 export interface HomeContentDependencies {
@@ -367,8 +366,8 @@ export function createHomeContentController(deps: HomeContentDependencies): (she
   return (shell) =>
     new HomeContentController({
       ...deps,
+      // Without a picker of its own, each report dialog makes the gallery picker when it opens.
       screens: deps.screens ?? defaultHomeContentScreens,
-      reportImagePicker: createReportImagePicker(),
       shell,
     });
 }
