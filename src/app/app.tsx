@@ -12,7 +12,14 @@ import { PageServicesProvider } from './services/page_services';
 import { AppOverlay } from './app_overlay';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
-const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
+// Its request starts with the app, beside the start-up's own, rather than after they answer.
+let homePageModule: Promise<typeof import('./pages/home_page')> | null = null;
+export const loadHomePage = () =>
+  (homePageModule ??= import('./pages/home_page').catch((error: unknown) => {
+    homePageModule = null; // a later render asks again
+    throw error;
+  }));
+const SpiritualHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.SpiritualHomePage })));
 const AccountDeactivatedNotice = lazy(() =>
   import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
 );
@@ -68,6 +75,7 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
 export function DunmereApp() {
   const [root] = useState(createAppRoot);
   useEffect(() => {
+    void loadHomePage().catch(() => undefined);
     root.state.start();
     const releaseNotifications = root.startNotifications();
     return () => {

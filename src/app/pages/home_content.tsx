@@ -10,7 +10,6 @@ import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import { useMemo, type ComponentType } from 'react';
-import { assetUrl } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { AppCacheStore } from '../app_cache_store';
@@ -22,6 +21,8 @@ import type { UserApiClient } from '../user_api_client';
 import { useSnapshot } from '../utils/controller';
 import { showPublicUserProfileSheet } from '../widgets/lazy_home_screens';
 import { TavikHomeHeader } from '../widgets/tavik_home_header';
+import { WebpPictureView } from '../widgets/webp_picture_view';
+import { HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE } from '../widgets/webp_pictures';
 import type { AppNotificationService } from '../widgets/app_notification';
 import {
   HomeContentController,
@@ -31,8 +32,10 @@ import {
   type HomeContentShell,
 } from './home_content_controller';
 
-export const HOME_TOP_IMAGE_ASSET = 'assets/images/homeTopImage.png';
-export const MAIN_PAGE_QURAN_IMAGE_ASSET = 'assets/images/MainPageQoran.png';
+export const HOME_TOP_IMAGE_ASSET = HOME_TOP_PICTURE.original;
+export const MAIN_PAGE_QURAN_IMAGE_ASSET = MAIN_PAGE_QURAN_PICTURE.original;
+/** The cards' drawn width: the page less its side padding. */
+const CARD_WIDTH = 'calc(100vw - 32px)';
 const QURAN_IMAGE_RATIO = '566 / 290';
 /** Room under the last card for the floating bottom menu. */
 const BOTTOM_PADDING_PX = 132;
@@ -151,13 +154,7 @@ function WideCard({ index, onTap }: { index: number; onTap: (index: number) => v
 
 function HomeTopImage() {
   return (
-    <Box
-      component="img"
-      src={assetUrl(HOME_TOP_IMAGE_ASSET)}
-      alt=""
-      draggable={false}
-      sx={{ width: '100%', display: 'block', borderRadius: '22px' }}
-    />
+    <WebpPictureView picture={HOME_TOP_PICTURE} sizes={CARD_WIDTH} sx={{ width: '100%', display: 'block', borderRadius: '22px' }} />
   );
 }
 
@@ -183,11 +180,9 @@ function SearchAndDailyZikrRow({ onSearch, onDailyZikr }: { onSearch: () => void
 
 function MainPageQoranImage({ onTap }: { onTap?: () => void }) {
   const image = (
-    <Box
-      component="img"
-      src={assetUrl(MAIN_PAGE_QURAN_IMAGE_ASSET)}
-      alt=""
-      draggable={false}
+    <WebpPictureView
+      picture={MAIN_PAGE_QURAN_PICTURE}
+      sizes={CARD_WIDTH}
       sx={{ width: '100%', aspectRatio: QURAN_IMAGE_RATIO, objectFit: 'cover', display: 'block' }}
     />
   );

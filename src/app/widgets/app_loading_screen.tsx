@@ -1,12 +1,27 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { browserBootFrame, type BootFrame } from '../../platform/boot_frame';
 import { afterNextFrame } from '../../platform/frames';
+import { WebpPictureView } from './webp_picture_view';
+import { OPENING_PICTURE } from './webp_pictures';
 
-export const OPENING_IMAGE = '/assets/images/openingimage.jpg';
+export const OPENING_IMAGE = `/${OPENING_PICTURE.original}`;
 const FADE_MS = 1500;
+const BACKGROUND = '#f4f7f3';
 
-/** Full-screen opening picture that fades in and settles once it has loaded. */
-export function AppLoadingScreen() {
+/**
+ * Full-screen opening picture that fades in and settles once it has loaded. When the page's static
+ * first frame already shows it (same picture, same fade), that frame is kept up instead of drawing
+ * a second one over it, so the splash never restarts.
+ */
+export function AppLoadingScreen({ bootFrame = browserBootFrame }: { bootFrame?: BootFrame }) {
+  const [usesBootFrame] = useState(() => bootFrame.isShown());
+  useEffect(() => (usesBootFrame ? bootFrame.hold() : undefined), [bootFrame, usesBootFrame]);
+  if (usesBootFrame) return <Box data-testid="app-loading-screen" sx={{ position: 'fixed', inset: 0, bgcolor: BACKGROUND }} />;
+  return <DrawnLoadingScreen />;
+}
+
+function DrawnLoadingScreen() {
   const [imageReady, setImageReady] = useState(false);
   const [shown, setShown] = useState(false);
 
@@ -21,15 +36,15 @@ export function AppLoadingScreen() {
   }, [imageReady]);
 
   return (
-    <Box data-testid="app-loading-screen" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: '#f4f7f3' }}>
-      <Box
-        component="img"
-        src={OPENING_IMAGE}
-        alt=""
+    <Box data-testid="app-loading-screen" sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: BACKGROUND }}>
+      <WebpPictureView
+        picture={OPENING_PICTURE}
+        sizes="100vw"
         onLoad={() => setImageReady(true)}
         sx={{
           width: '100%',
           height: '100%',
+          display: 'block',
           objectFit: 'cover',
           opacity: shown ? 1 : 0,
           transform: shown ? 'scale(1)' : 'scale(1.045)',
