@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 interface ManifestChunk {
   file: string;
   src?: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
@@ -19,9 +20,11 @@ export interface BundleSizes {
 }
 
 const HOME_SOURCE = 'src/app/pages/home_page.tsx';
+const HOME_GROUP = 'home-shell';
 
 function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
   if (into.has(key)) return into;
+  if (!manifest[key]) return into;
   into.add(key);
   for (const next of manifest[key]?.imports ?? []) staticClosure(manifest, next, into);
   return into;
@@ -34,7 +37,10 @@ export function bundleSizes(distDir: string): BundleSizes {
   if (!entry) throw new Error('No entry in the build manifest');
   const gzipOf = (key: string) => ({ file: manifest[key].file, gzip: gzipSync(readFileSync(join(distDir, manifest[key].file)), { level: 9 }).length });
   const first = staticClosure(manifest, entry);
-  const home = [...staticClosure(manifest, HOME_SOURCE)].filter((key) => !first.has(key));
+  // The shell is its own file, or the file the build grouped its modules in.
+  const homeKey = manifest[HOME_SOURCE] ? HOME_SOURCE : Object.keys(manifest).find((key) => manifest[key].name === HOME_GROUP);
+  if (!homeKey) throw new Error('No home shell in the build manifest');
+  const home = [...staticClosure(manifest, homeKey)].filter((key) => !first.has(key));
   const bySize = (a: { gzip: number }, b: { gzip: number }) => b.gzip - a.gzip;
   return { firstScreen: [...first].map(gzipOf).sort(bySize), home: home.map(gzipOf).sort(bySize) };
 }

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
+import { warmFonts } from '../platform/fonts';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './root/app_composition';
 import type { RootSnapshot } from './root/app_state';
@@ -19,6 +20,10 @@ export const loadHomePage = () =>
     homePageModule = null; // a later render asks again
     throw error;
   }));
+/** The weights the home's text is drawn in, with a sample of its script. */
+const HOME_FACES = ['600 16px Vazirmatn', '700 16px Vazirmatn'] as const;
+const HOME_TEXT_SAMPLE = 'مباحثه 0';
+
 const SpiritualHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.SpiritualHomePage })));
 const AccountDeactivatedNotice = lazy(() =>
   import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
@@ -76,6 +81,7 @@ export function DunmereApp() {
   const [root] = useState(createAppRoot);
   useEffect(() => {
     void loadHomePage().catch(() => undefined);
+    warmFonts(HOME_FACES, HOME_TEXT_SAMPLE);
     root.state.start();
     const releaseNotifications = root.startNotifications();
     return () => {

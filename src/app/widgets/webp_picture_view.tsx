@@ -19,7 +19,7 @@ export function WebpPictureView({
   onLoad?: () => void;
 }) {
   return (
-    <picture style={{ display: 'contents' }}>
+    <picture style={{ display: 'block' }}>
       <source type="image/webp" srcSet={webpSrcSet(picture, assetUrl)} sizes={sizes} />
       <Box
         component="img"
