@@ -67,8 +67,24 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
+// The home shell's file is fetched beside the first screen's, after them, so it is in when the start-up ends.
+function preloadHomeShell(): Plugin {
+  return {
+    name: 'preload-home-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const shell = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'home-shell');
+        if (!shell) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${shell.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuild()],
+  plugins: [react(), serviceWorkerBuild(), preloadHomeShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -85,7 +101,7 @@ export default defineConfig({
             { name: 'ui-core', test: UI_CORE, priority: 2 },
             // The rest of the first screen, and what the home shell draws beyond it, each in one file
             // rather than twenty: fewer round trips, and the start-up's requests are not queued behind them.
-            { name: firstLoadChunks(), priority: 1, includeDependenciesRecursively: false },
+            { name: firstLoadChunks(), debugName: 'first-load', priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

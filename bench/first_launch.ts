@@ -1,17 +1,16 @@
 /**
  * A first launch on a slow phone: builds the app, serves it as `npm start` does and opens it
  * several times with the CPU slowed 4×, a 150 ms round trip, 1.6 Mbit/s down and the cache off.
- * Prints the medians of first contentful paint, largest contentful paint and the moment the home's
- * bottom menu is visible, and the gzip bytes of the first screen's and the home's JavaScript.
+ * Prints the medians of the moment the splash starts to show, first contentful paint, largest
+ * contentful paint and the moment the home's bottom menu is visible, and the gzip bytes of the first screen's and the home's JavaScript.
  * Aims: first screen at most 140 KB; home within 2.3 s; largest paint within 2.5 s.
  *
  *   npx tsx bench/first_launch.ts [runs]     (inside a loopback-only namespace when it can make one)
  */
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
-import { findChromium } from '../e2e/harness.ts';
-import { startDevServer } from '../devserver/server.ts';
+import type { CDPSession } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness.ts';
 import { bundleSizes, kb, totalBytes } from './bundle_sizes.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -46,7 +45,11 @@ function reexecInLoopbackNamespace(): void {
 
 // Runs in the page before any of its scripts: paints, and the first frame the bottom menu is on screen.
 const OBSERVE = `(() => {
-  const marks = (window.__launch = { fcp: null, lcp: null, home: null });
+  const marks = (window.__launch = { splash: null, fcp: null, lcp: null, home: null });
+  // The splash fades in on the compositor, which the paint timings do not see: note when it starts.
+  new MutationObserver(() => {
+    if (marks.splash == null && document.querySelector('#boot img.shown')) marks.splash = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -63,6 +66,7 @@ const OBSERVE = `(() => {
 })()`;
 
 interface Launch {
+  splash: number;
   fcp: number;
   lcp: number;
   home: number;
@@ -70,17 +74,9 @@ interface Launch {
   encodings: Set<string>;
 }
 
-async function launchOnce(browser: Browser, url: string): Promise<Launch> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-  });
+async function launchOnce(h: Harness): Promise<Launch> {
+  const { context, page } = await h.newPhone();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -104,15 +100,15 @@ async function launchOnce(browser: Browser, url: string): Promise<Launch> {
     });
     if (process.env.BENCH_TRACE) traceRequests(cdp);
     await page.addInitScript(OBSERVE);
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto('/', { waitUntil: 'commit' });
     await page.waitForFunction('window.__launch.home != null', undefined, { timeout: 120_000, polling: 100 });
     // The largest paint settles once the home's pictures are in.
     await page.waitForLoadState('load');
     await page.waitForFunction('performance.now() > window.__launch.home + 1000', undefined, { timeout: 60_000, polling: 200 });
-    const marks = (await page.evaluate('window.__launch')) as { fcp: number; lcp: number; home: number };
+    const marks = (await page.evaluate('window.__launch')) as { splash: number; fcp: number; lcp: number; home: number };
     return { ...marks, transferred, encodings };
   } finally {
-    await context.close();
+    await h.closePhones();
   }
 }
 
@@ -147,16 +143,17 @@ const built = spawnSync(process.execPath, [fileURLToPath(new URL('../node_module
 if (built.status !== 0) process.exit(built.status ?? 1);
 
 const sizes = bundleSizes(DIST);
-const server = await startDevServer({ distDir: DIST });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+// The e2e harness serves the build beside the stand-in as `npm start` does, on the same phone.
+const h = await startHarness();
 try {
   // One unmeasured launch makes the server's compressed copies, as a running server has them.
-  await launchOnce(browser, `${server.url}/`);
+  await launchOnce(h);
   const launches: Launch[] = [];
-  for (let i = 0; i < runs; i++) launches.push(await launchOnce(browser, `${server.url}/`));
+  for (let i = 0; i < runs; i++) launches.push(await launchOnce(h));
   const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
   console.log(`phone profile: CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, 1.6 Mbit/s down, cache off; ${runs} launches`);
-  console.log(`first contentful paint   ${ms(median(launches.map((l) => l.fcp)))}`);
+  console.log(`splash starts fading in ${ms(median(launches.map((l) => l.splash)))}`);
+  console.log(`first contentful paint   ${ms(median(launches.map((l) => l.fcp)))}   (the splash's fade is not counted)`);
   console.log(`largest contentful paint ${ms(median(launches.map((l) => l.lcp)))}   (aim 2.5 s)`);
   console.log(`home's bottom menu shown ${ms(median(launches.map((l) => l.home)))}   (aim 2.3 s)`);
   console.log(`first screen JavaScript  ${kb(totalBytes(sizes.firstScreen))} gzip in ${sizes.firstScreen.length} files   (aim 140 KB)`);
@@ -164,6 +161,5 @@ try {
   const encodings = [...new Set(launches.flatMap((l) => [...l.encodings]))].join(', ');
   console.log(`scripts on the wire      ${kb(median(launches.map((l) => l.transferred)))} by home, served as ${encodings}`);
 } finally {
-  await browser.close();
-  await server.close();
+  await h.close();
 }

@@ -1,16 +1,20 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
+import { assetUrl } from '../platform/environment';
 import { warmFonts } from '../platform/fonts';
+import { warmImages } from '../platform/image_warmup';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './root/app_composition';
 import type { RootSnapshot } from './root/app_state';
 import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
-import { AppLoadingScreen } from './widgets/app_loading_screen';
+import { AppLoadingFailure, AppLoadingScreen } from './widgets/app_loading_screen';
 import { PageServicesProvider } from './services/page_services';
 import { AppOverlay } from './app_overlay';
+import { deferredComponent } from './utils/deferred_component';
+import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE, webpSrcSet } from './widgets/webp_pictures';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 // Its request starts with the app, beside the start-up's own, rather than after they answer.
@@ -22,9 +26,13 @@ export const loadHomePage = () =>
   }));
 /** The weights the home's text is drawn in, with a sample of its script. */
 const HOME_FACES = ['600 16px Vazirmatn', '700 16px Vazirmatn'] as const;
-const HOME_TEXT_SAMPLE = 'مباحثه 0';
+const HOME_TEXT_SAMPLE = 'مباحثه';
+const HOME_PICTURES = [HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE].map((picture) => ({ srcset: webpSrcSet(picture, assetUrl), sizes: HOME_CARD_SIZES }));
 
-const SpiritualHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.SpiritualHomePage })));
+const SpiritualHomePage = deferredComponent(async () => (await loadHomePage()).SpiritualHomePage, {
+  Pending: AppLoadingScreen,
+  Failed: AppLoadingFailure,
+});
 const AccountDeactivatedNotice = lazy(() =>
   import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
 );
@@ -82,6 +90,7 @@ export function DunmereApp() {
   useEffect(() => {
     void loadHomePage().catch(() => undefined);
     warmFonts(HOME_FACES, HOME_TEXT_SAMPLE);
+    warmImages(HOME_PICTURES);
     root.state.start();
     const releaseNotifications = root.startNotifications();
     return () => {

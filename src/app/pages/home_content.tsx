@@ -22,7 +22,7 @@ import { useSnapshot } from '../utils/controller';
 import { showPublicUserProfileSheet } from '../widgets/lazy_home_screens';
 import { TavikHomeHeader } from '../widgets/tavik_home_header';
 import { WebpPictureView } from '../widgets/webp_picture_view';
-import { HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE } from '../widgets/webp_pictures';
+import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE } from '../widgets/webp_pictures';
 import type { AppNotificationService } from '../widgets/app_notification';
 import {
   HomeContentController,
@@ -34,8 +34,6 @@ import {
 
 export const HOME_TOP_IMAGE_ASSET = HOME_TOP_PICTURE.original;
 export const MAIN_PAGE_QURAN_IMAGE_ASSET = MAIN_PAGE_QURAN_PICTURE.original;
-/** The cards' drawn width: the page less its side padding. */
-const CARD_WIDTH = 'calc(100vw - 32px)';
 const QURAN_IMAGE_RATIO = '566 / 290';
 /** Room under the last card for the floating bottom menu. */
 const BOTTOM_PADDING_PX = 132;
@@ -154,7 +152,7 @@ function WideCard({ index, onTap }: { index: number; onTap: (index: number) => v
 
 function HomeTopImage() {
   return (
-    <WebpPictureView picture={HOME_TOP_PICTURE} sizes={CARD_WIDTH} sx={{ width: '100%', display: 'block', borderRadius: '22px' }} />
+    <WebpPictureView picture={HOME_TOP_PICTURE} sizes={HOME_CARD_SIZES} sx={{ width: '100%', display: 'block', borderRadius: '22px' }} />
   );
 }
 
@@ -182,7 +180,7 @@ function MainPageQoranImage({ onTap }: { onTap?: () => void }) {
   const image = (
     <WebpPictureView
       picture={MAIN_PAGE_QURAN_PICTURE}
-      sizes={CARD_WIDTH}
+      sizes={HOME_CARD_SIZES}
       sx={{ width: '100%', aspectRatio: QURAN_IMAGE_RATIO, objectFit: 'cover', display: 'block' }}
     />
   );

@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BootFrame } from '../../platform/boot_frame';
-import { AppLoadingScreen } from './app_loading_screen';
+import { APP_LOADING_FAILED_TEXTS, AppLoadingFailure, AppLoadingScreen } from './app_loading_screen';
 
 function bootFrame(shown: boolean) {
   const release = vi.fn();
@@ -26,5 +26,13 @@ describe('loading screen', () => {
     expect(screenElement.querySelector('img')).toHaveAttribute('src', '/assets/images/openingimage.jpg');
     expect(screenElement.querySelector('source')).toHaveAttribute('srcset', '/assets/images/openingimage-720.webp 720w');
     expect(boot.frame.hold).not.toHaveBeenCalled();
+  });
+
+  it('offers a retry when the home could not be fetched', () => {
+    const onRetry = vi.fn();
+    render(<AppLoadingFailure onRetry={onRetry} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(APP_LOADING_FAILED_TEXTS.message);
+    fireEvent.click(screen.getByRole('button', { name: APP_LOADING_FAILED_TEXTS.retry }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
   });
 });

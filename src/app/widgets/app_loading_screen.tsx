@@ -54,3 +54,30 @@ function DrawnLoadingScreen() {
     </Box>
   );
 }
+
+export const APP_LOADING_FAILED_TEXTS = Object.freeze({
+  message: 'برنامه بارگذاری نشد. اتصال اینترنت را بررسی کنید.',
+  retry: 'تلاش دوباره',
+});
+
+/** When the home's code could not be fetched: the opening picture's background, a message and a retry. */
+export function AppLoadingFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, bgcolor: BACKGROUND }}
+    >
+      <Box component="p" sx={{ m: 0, textAlign: 'center', fontSize: 15, color: '#173329' }}>
+        {APP_LOADING_FAILED_TEXTS.message}
+      </Box>
+      <Box
+        component="button"
+        type="button"
+        onClick={onRetry}
+        sx={{ font: 'inherit', fontWeight: 700, px: 3, py: 1.25, border: 'none', borderRadius: '12px', color: '#fff', bgcolor: '#0f5132', cursor: 'pointer' }}
+      >
+        {APP_LOADING_FAILED_TEXTS.retry}
+      </Box>
+    </Box>
+  );
+}

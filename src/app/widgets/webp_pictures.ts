@@ -11,6 +11,9 @@ export const HOME_TOP_PICTURE: WebpPicture = { original: 'assets/images/homeTopI
 export const MAIN_PAGE_QURAN_PICTURE: WebpPicture = { original: 'assets/images/MainPageQoran.png', width: 1132, height: 580, widths: [720, 1080] };
 export const OPENING_PICTURE: WebpPicture = { original: 'assets/images/openingimage.jpg', width: 720, height: 1280, widths: [720] };
 
+/** How wide the home's picture cards are drawn: the page less its side padding. */
+export const HOME_CARD_SIZES = 'calc(100vw - 32px)';
+
 export const WEBP_PICTURES: readonly WebpPicture[] = [HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE, OPENING_PICTURE];
 
 /** The WebP copy's path: the original's name with its width, e.g. `homeTopImage-720.webp`. */
