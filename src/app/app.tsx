@@ -19,7 +19,7 @@ import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE, webpSrcSet 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
 // Its request starts with the app, beside the start-up's own, rather than after they answer.
 let homePageModule: Promise<typeof import('./pages/home_page')> | null = null;
-export const loadHomePage = () =>
+const loadHomePage = () =>
   (homePageModule ??= import('./pages/home_page').catch((error: unknown) => {
     homePageModule = null; // a later render asks again
     throw error;
