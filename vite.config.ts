@@ -2,8 +2,42 @@ import { defineConfig } from 'vitest/config';
 import { build, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+const UI_CORE =
+  /[\\/]node_modules[\\/](react|react-dom|scheduler|react-is|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|hoist-non-react-statics|clsx|@babel[\\/]runtime|@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|Box|locale|CssBaseline|GlobalStyles|zero-styled|DefaultPropsProvider|InitColorSchemeScript)))[\\/]/;
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Groups what the first screen imports statically, and what the home shell adds to it. */
+function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
+  const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+  const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
+  let first: Set<string> | null = null;
+  let shellOnly: Set<string> | null = null;
+  const closure = (from: string, graph: ModuleGraph) => {
+    const seen = new Set<string>();
+    const queue = [from];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    if (!first || !shellOnly) {
+      const firstScreen = closure(entry, graph);
+      first = firstScreen;
+      shellOnly = new Set([...closure(home, graph)].filter((m) => !firstScreen.has(m)));
+    }
+    if (id === entry) return null;
+    if (first.has(id)) return 'start-up';
+    return shellOnly.has(id) ? 'home-shell' : null;
+  };
+}
 
 // The service worker is its own self-contained script at the site's root, built after the app.
 function serviceWorkerBuild(): Plugin {
@@ -33,14 +67,45 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
+// The home shell's file is fetched beside the first screen's, after them, so it is in when the start-up ends.
+function preloadHomeShell(): Plugin {
+  return {
+    name: 'preload-home-shell',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const shell = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'home-shell');
+        if (!shell) return [];
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${shell.fileName}` }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuild()],
+  plugins: [react(), serviceWorkerBuild(), preloadHomeShell()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    // The bench reads which files each screen pulls from here.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // React, the styling engine and MUI's core: one cached file that every screen shares.
+            { name: 'ui-core', test: UI_CORE, priority: 2 },
+            // The rest of the first screen, and what the home shell draws beyond it, each in one file
+            // rather than twenty: fewer round trips, and the start-up's requests are not queued behind them.
+            { name: firstLoadChunks(), debugName: 'first-load', priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   test: {
     setupFiles: ['./vitest.setup.ts'],

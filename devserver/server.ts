@@ -1,11 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { HttpError, Router, type Reply, type RequestContext } from './http.ts';
 import { DevState, type Fault, readFaults } from './state.ts';
 import { registerRoutes } from './routes/index.ts';
 import { attachSignalingRelay } from './signaling_relay.ts';
+import { StaticFiles } from './static_files.ts';
 
 export interface DevServerOptions {
   port?: number;
@@ -21,22 +20,6 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.mp3': 'audio/mpeg',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-};
 
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -90,38 +73,12 @@ function registerControl(router: Router, state: DevState): void {
   });
 }
 
-async function serveStatic(distDir: string, path: string, res: ServerResponse): Promise<void> {
-  const root = resolve(distDir);
-  let file = normalize(join(root, decodeURIComponent(path)));
-  if (file !== root && !file.startsWith(root + sep)) {
-    res.writeHead(403);
-    res.end();
-    return;
-  }
-  let info = await stat(file).catch(() => null);
-  if (info?.isDirectory()) {
-    file = join(file, 'index.html');
-    info = await stat(file).catch(() => null);
-  }
-  // Client-side routes (e.g. the payment return) get the app's page.
-  if (!info) file = join(root, 'index.html');
-  const data = await readFile(file).catch(() => null);
-  if (!data) {
-    res.writeHead(404);
-    res.end();
-    return;
-  }
-  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const cache = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\./.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-  res.end(data);
-}
-
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState();
   const router = new Router();
   registerControl(router, state);
   registerRoutes(router, state);
+  const staticFiles = options.distDir ? new StaticFiles(options.distDir) : null;
 
   const server = createServer(async (req, res) => {
     const host = req.headers.host ?? 'localhost';
@@ -131,7 +88,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     try {
       const isApi = path.startsWith('/api/') || path.startsWith('/__devserver/');
       if (!isApi) {
-        if (options.distDir && (method === 'GET' || method === 'HEAD')) return await serveStatic(options.distDir, path, res);
+        if (staticFiles && (method === 'GET' || method === 'HEAD')) return await staticFiles.serve(path, req.headers, res, method);
         res.writeHead(404);
         res.end();
         return;

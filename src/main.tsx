@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DunmereApp } from './app/app';
+import { browserBootFrame } from './platform/boot_frame';
 
 // A page of the shared widgets for the screenshot check; never part of the app's first screen.
 const WidgetsShowcase = lazy(() => import('./app/widgets/widgets_showcase').then((m) => ({ default: m.WidgetsShowcase })));
@@ -18,7 +19,8 @@ function main(): void {
       <DunmereApp />
     ),
   );
-  document.getElementById('boot')?.remove();
+  // The app's loading screen takes the static first frame over and lets it go once home is drawn.
+  if (showcase) browserBootFrame.hold()();
 }
 
 main();

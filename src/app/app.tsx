@@ -1,20 +1,38 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
+import { assetUrl } from '../platform/environment';
+import { warmFonts } from '../platform/fonts';
+import { warmImages } from '../platform/image_warmup';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './root/app_composition';
 import type { RootSnapshot } from './root/app_state';
 import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
-import { AppLoadingScreen } from './widgets/app_loading_screen';
+import { AppLoadingFailure, AppLoadingScreen } from './widgets/app_loading_screen';
 import { PageServicesProvider } from './services/page_services';
-import { AppNotificationHost } from './widgets/app_notification';
-import { AppSnackBarHost } from './widgets/app_snack_bar_host';
-import { CallsBanner } from './widgets/calls_banner';
+import { AppOverlay } from './app_overlay';
+import { deferredComponent } from './utils/deferred_component';
+import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE, webpSrcSet } from './widgets/webp_pictures';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
-const SpiritualHomePage = lazy(() => import('./pages/home_page').then((m) => ({ default: m.SpiritualHomePage })));
+// Its request starts with the app, beside the start-up's own, rather than after they answer.
+let homePageModule: Promise<typeof import('./pages/home_page')> | null = null;
+const loadHomePage = () =>
+  (homePageModule ??= import('./pages/home_page').catch((error: unknown) => {
+    homePageModule = null; // a later render asks again
+    throw error;
+  }));
+/** The weights the home's text is drawn in, with a sample of its script. */
+const HOME_FACES = ['600 16px Vazirmatn', '700 16px Vazirmatn'] as const;
+const HOME_TEXT_SAMPLE = 'مباحثه';
+const HOME_PICTURES = [HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE].map((picture) => ({ srcset: webpSrcSet(picture, assetUrl), sizes: HOME_CARD_SIZES }));
+
+const SpiritualHomePage = deferredComponent(async () => (await loadHomePage()).SpiritualHomePage, {
+  Pending: AppLoadingScreen,
+  Failed: AppLoadingFailure,
+});
 const AccountDeactivatedNotice = lazy(() =>
   import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
 );
@@ -70,6 +88,9 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
 export function DunmereApp() {
   const [root] = useState(createAppRoot);
   useEffect(() => {
+    void loadHomePage().catch(() => undefined);
+    warmFonts(HOME_FACES, HOME_TEXT_SAMPLE);
+    warmImages(HOME_PICTURES);
     root.state.start();
     const releaseNotifications = root.startNotifications();
     return () => {
@@ -78,13 +99,7 @@ export function DunmereApp() {
       root.navigator.dispose();
     };
   }, [root]);
-  const overlay = (
-    <>
-      <AppNotificationHost service={root.services.notifications} />
-      <AppSnackBarHost service={root.services.snackBar} />
-      <CallsBanner part={root.state.parts.calls} />
-    </>
-  );
+  const overlay = <AppOverlay services={root.services} calls={root.state.parts.calls} />;
   return (
     <AppProviders>
       <PageServicesProvider value={root.services}>

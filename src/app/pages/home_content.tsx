@@ -10,7 +10,6 @@ import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import { useMemo, type ComponentType } from 'react';
-import { assetUrl } from '../../platform/environment';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { AppCacheStore } from '../app_cache_store';
@@ -20,11 +19,11 @@ import { appColors } from '../theme';
 import type { UserScope } from '../root/user_scope';
 import type { UserApiClient } from '../user_api_client';
 import { useSnapshot } from '../utils/controller';
-import { showHomeUserSearchDialog } from '../widgets/home_user_search_dialog';
-import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import { showPublicUserProfileSheet } from '../widgets/lazy_home_screens';
 import { TavikHomeHeader } from '../widgets/tavik_home_header';
+import { WebpPictureView } from '../widgets/webp_picture_view';
+import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE } from '../widgets/webp_pictures';
 import type { AppNotificationService } from '../widgets/app_notification';
-import { createReportImagePicker, showTechnicalReportDialog } from './technical_report_dialog';
 import {
   HomeContentController,
   type DailyZikrEntry,
@@ -33,8 +32,8 @@ import {
   type HomeContentShell,
 } from './home_content_controller';
 
-export const HOME_TOP_IMAGE_ASSET = 'assets/images/homeTopImage.png';
-export const MAIN_PAGE_QURAN_IMAGE_ASSET = 'assets/images/MainPageQoran.png';
+export const HOME_TOP_IMAGE_ASSET = HOME_TOP_PICTURE.original;
+export const MAIN_PAGE_QURAN_IMAGE_ASSET = MAIN_PAGE_QURAN_PICTURE.original;
 const QURAN_IMAGE_RATIO = '566 / 290';
 /** Room under the last card for the floating bottom menu. */
 const BOTTOM_PADDING_PX = 132;
@@ -153,13 +152,7 @@ function WideCard({ index, onTap }: { index: number; onTap: (index: number) => v
 
 function HomeTopImage() {
   return (
-    <Box
-      component="img"
-      src={assetUrl(HOME_TOP_IMAGE_ASSET)}
-      alt=""
-      draggable={false}
-      sx={{ width: '100%', display: 'block', borderRadius: '22px' }}
-    />
+    <WebpPictureView picture={HOME_TOP_PICTURE} sizes={HOME_CARD_SIZES} sx={{ width: '100%', display: 'block', borderRadius: '22px' }} />
   );
 }
 
@@ -185,11 +178,9 @@ function SearchAndDailyZikrRow({ onSearch, onDailyZikr }: { onSearch: () => void
 
 function MainPageQoranImage({ onTap }: { onTap?: () => void }) {
   const image = (
-    <Box
-      component="img"
-      src={assetUrl(MAIN_PAGE_QURAN_IMAGE_ASSET)}
-      alt=""
-      draggable={false}
+    <WebpPictureView
+      picture={MAIN_PAGE_QURAN_PICTURE}
+      sizes={HOME_CARD_SIZES}
       sx={{ width: '100%', aspectRatio: QURAN_IMAGE_RATIO, objectFit: 'cover', display: 'block' }}
     />
   );
@@ -345,9 +336,10 @@ export function showDailyZikrDialog(navigator: AppNavigator, entry: DailyZikrEnt
 
 export const defaultHomeContentScreens: HomeContentScreens = {
   dailyZikr: showDailyZikrDialog,
-  userSearch: showHomeUserSearchDialog,
+  // The dialogs' code loads when one is first opened.
+  userSearch: async (navigator, args) => (await import('../widgets/home_user_search_dialog')).showHomeUserSearchDialog(navigator, args),
   publicProfile: showPublicUserProfileSheet,
-  technicalReport: showTechnicalReportDialog,
+  technicalReport: async (navigator, args) => (await import('./technical_report_dialog')).showTechnicalReportDialog(navigator, args),
 };
 
 export interface HomeContentDependencies {
@@ -367,8 +359,8 @@ export function createHomeContentController(deps: HomeContentDependencies): (she
   return (shell) =>
     new HomeContentController({
       ...deps,
+      // Without a picker of its own, each report dialog makes the gallery picker when it opens.
       screens: deps.screens ?? defaultHomeContentScreens,
-      reportImagePicker: createReportImagePicker(),
       shell,
     });
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { AppCacheStore } from '../app_cache_store';
 import type { AuthApiClient } from '../auth_api_client';
@@ -14,7 +14,7 @@ import { scopeTracker } from '../testing/scopes';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
 import { renderWithNavigator } from '../widgets/widget_test_harness';
-import { SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
+import { preloadShellPages, SpiritualHomePage, type HomeShellEnvironment, type SpiritualHomePageProps } from './home_page';
 
 const alice = new AuthSession({ userId: 'u-a', displayName: 'آلیس', accessToken: 'a1', refreshToken: 'ra' });
 const bob = new AuthSession({ userId: 'u-b', displayName: 'باب', accessToken: 'b1', refreshToken: 'rb' });
@@ -116,6 +116,9 @@ const tap = async (testId: string) => {
   fireEvent.click(screen.getByTestId(testId));
   await flush();
 };
+
+// The pages load on first use in the app; here they must draw on the tap that opens them.
+beforeAll(() => preloadShellPages());
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -14,13 +14,9 @@ import type { QuranApiClient } from '../quran_api_client';
 import { appPageTransition } from '../theme';
 import { useMountedController, useSnapshot } from '../utils/controller';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
-import { showAuthSheet } from '../widgets/auth_sheet';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { HomeStoryStrip } from '../widgets/home_story_strip';
-import { MarketPage } from '../features/market/market_page';
-import { openAboutPage } from './about_page';
-import { SubscriptionPage } from './subscription_page';
-import { ProfileMainPage } from './profile_main_page';
+import { deferredComponent } from '../widgets/deferred_page';
 import { createHomeContentController, HomeContent } from './home_content';
 import type { HomeContentController, HomeContentScreens } from './home_content_controller';
 import {
@@ -31,17 +27,24 @@ import {
   type HomeShellArguments,
   type HomeShellScreens,
 } from './home_page_controller';
-import { ChatPage, type ChatAppServices } from './chat_page';
-import { ShellClassesPage } from '../features/classes/classes_route';
-import { TeacherApplicationPage as ClassTeacherApplicationPage } from '../features/classes/teacher_application_page';
+import type { ChatAppServices } from './chat_page';
 import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
-import { MatchmakingQueueRoute } from './matchmaking_queue_route';
 
-// The pages of later subsystems: each placeholder takes its real page's props, so swapping one in is one line.
-const MatchmakingQueuePage = MatchmakingQueueRoute;
-const ProfilePage = ProfileMainPage;
-const ClassesPage = ShellClassesPage;
-const TeacherApplicationPage = ClassTeacherApplicationPage;
+// Only the home content comes with the shell; every other page loads when first shown.
+const MatchmakingQueuePage = deferredComponent(async () => (await import('./matchmaking_queue_route')).MatchmakingQueueRoute);
+const ProfilePage = deferredComponent(async () => (await import('./profile_main_page')).ProfileMainPage);
+const ClassesPage = deferredComponent(async () => (await import('../features/classes/classes_route')).ShellClassesPage);
+const TeacherApplicationPage = deferredComponent(async () => (await import('../features/classes/teacher_application_page')).TeacherApplicationPage);
+const SubscriptionPage = deferredComponent(async () => (await import('./subscription_page')).SubscriptionPage);
+const MarketPage = deferredComponent(async () => (await import('../features/market/market_page')).MarketPage);
+const ChatPage = deferredComponent(async () => (await import('./chat_page')).ChatPage);
+
+/** The shell's other pages, for tests that draw them straight away. */
+export function preloadShellPages(): Promise<void> {
+  return Promise.all(
+    [MatchmakingQueuePage, ProfilePage, ClassesPage, TeacherApplicationPage, SubscriptionPage, MarketPage, ChatPage].map((page) => page.preload()),
+  ).then(() => undefined);
+}
 
 const missingPaymentService: WalletPaymentOpener = { openPayment: () => Promise.reject(new Error('No payment service')) };
 
@@ -88,8 +91,8 @@ export interface SpiritualHomePageProps extends HomeShellArguments {
 
 function environmentFor(given: SpiritualHomePageProps['environment'], notifications: AppNotificationService): HomeShellEnvironment {
   return {
-    showAuthSheet: (navigator, client) => showAuthSheet(navigator, client),
-    openAboutPage: (navigator) => openAboutPage(navigator, { notifications }),
+    showAuthSheet: async (navigator, client) => (await import('../widgets/auth_sheet')).showAuthSheet(navigator, client),
+    openAboutPage: async (navigator) => (await import('./about_page')).openAboutPage(navigator, { notifications }),
     afterNextFrame: () => afterNextFrame(),
     ...given,
   };

@@ -17,8 +17,7 @@ import { appColors } from '../theme';
 import { useMountedController, useSnapshot } from '../utils/controller';
 import { HomeStoryStripController, type OwnStoryChoice, type StoryStripCallbacks } from './home_story_strip_controller';
 import { ProfileAvatar } from './profile_avatar';
-import { showPublicUserProfileSheet } from './public_user_profile_sheet';
-import { showStoryComposerDialog } from './story_composer_dialog';
+import { showPublicUserProfileSheet, showStoryComposerDialog } from './lazy_home_screens';
 
 export const STORY_STRIP_LABELS = Object.freeze({
   retryLoad: 'تلاش دوباره برای استوریها',

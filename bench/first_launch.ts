@@ -1,0 +1,165 @@
+/**
+ * A first launch on a slow phone: builds the app, serves it as `npm start` does and opens it
+ * several times with the CPU slowed 4×, a 150 ms round trip, 1.6 Mbit/s down and the cache off.
+ * Prints the medians of the moment the splash starts to show, first contentful paint, largest
+ * contentful paint and the moment the home's bottom menu is visible, and the gzip bytes of the first screen's and the home's JavaScript.
+ * Aims: first screen at most 140 KB; home within 2.3 s; largest paint within 2.5 s.
+ *
+ *   npx tsx bench/first_launch.ts [runs]     (inside a loopback-only namespace when it can make one)
+ */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession } from 'playwright-core';
+import { startHarness, type Harness } from '../e2e/harness.ts';
+import { bundleSizes, kb, totalBytes } from './bundle_sizes.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+
+const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  upBytesPerSecond: (750 * 1024) / 8,
+};
+
+// Nothing leaves the machine: re-run inside a namespace with only loopback up, as the e2e suite does.
+function reexecInLoopbackNamespace(): void {
+  if (process.env.BENCH_LOOPBACK_ONLY || process.platform !== 'linux') return;
+  const prefix = process.getuid?.() === 0 ? [] : ['--user', '--map-root-user'];
+  const probe = spawnSync('unshare', [...prefix, '--net', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' });
+  if (probe.status !== 0) {
+    console.log('No loopback-only namespace here; measuring on the machine’s own loopback.');
+    process.env.BENCH_LOOPBACK_ONLY = '0';
+    return;
+  }
+  const script = 'ip link set lo up && exec "$@"';
+  const self = fileURLToPath(import.meta.url);
+  const result = spawnSync('unshare', [...prefix, '--net', 'sh', '-c', script, 'sh', process.execPath, '--import', 'tsx', self, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_LOOPBACK_ONLY: '1' },
+  });
+  process.exit(result.status ?? 1);
+}
+
+// Runs in the page before any of its scripts: paints, and the first frame the bottom menu is on screen.
+const OBSERVE = `(() => {
+  const marks = (window.__launch = { splash: null, fcp: null, lcp: null, home: null });
+  // The splash fades in on the compositor, which the paint timings do not see: note when it starts.
+  new MutationObserver(() => {
+    if (marks.splash == null && document.querySelector('#boot img.shown')) marks.splash = performance.now();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    const menu = document.querySelector('[data-testid="home-menu-home"]');
+    const covered = document.getElementById('boot') || document.querySelector('[data-testid="app-loading-screen"]');
+    if (menu && !covered && menu.getBoundingClientRect().height > 0) { marks.home = performance.now(); return; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+interface Launch {
+  splash: number;
+  fcp: number;
+  lcp: number;
+  home: number;
+  transferred: number;
+  encodings: Set<string>;
+}
+
+async function launchOnce(h: Harness): Promise<Launch> {
+  const { context, page } = await h.newPhone();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBytesPerSecond,
+      uploadThroughput: PHONE.upBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    let transferred = 0;
+    const encodings = new Set<string>();
+    const scripts = new Set<string>();
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.type !== 'Script') return;
+      scripts.add(event.requestId);
+      encodings.add(String(event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'] ?? 'none'));
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (scripts.has(event.requestId)) transferred += event.encodedDataLength;
+    });
+    if (process.env.BENCH_TRACE) traceRequests(cdp);
+    await page.addInitScript(OBSERVE);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction('window.__launch.home != null', undefined, { timeout: 120_000, polling: 100 });
+    // The largest paint settles once the home's pictures are in.
+    await page.waitForLoadState('load');
+    await page.waitForFunction('performance.now() > window.__launch.home + 1000', undefined, { timeout: 60_000, polling: 200 });
+    const marks = (await page.evaluate('window.__launch')) as { splash: number; fcp: number; lcp: number; home: number };
+    return { ...marks, transferred, encodings };
+  } finally {
+    await h.closePhones();
+  }
+}
+
+// BENCH_TRACE=1 prints each request's start and end, for finding what holds the launch up.
+function traceRequests(cdp: CDPSession): void {
+  const started = new Map<string, { url: string; at: number }>();
+  let origin = 0;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    origin ||= event.timestamp;
+    started.set(event.requestId, { url: event.request.url.replace(/^https?:\/\/[^/]+/, ''), at: event.timestamp });
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = started.get(event.requestId);
+    if (!request) return;
+    const from = ((request.at - origin) * 1000).toFixed(0).padStart(6);
+    const to = ((event.timestamp - origin) * 1000).toFixed(0).padStart(6);
+    console.log(`${from} → ${to} ms  ${kb(event.encodedDataLength).padStart(9)}  ${request.url.slice(0, 90)}`);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+reexecInLoopbackNamespace();
+const built = spawnSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const sizes = bundleSizes(DIST);
+// The e2e harness serves the build beside the stand-in as `npm start` does, on the same phone.
+const h = await startHarness();
+try {
+  // One unmeasured launch makes the server's compressed copies, as a running server has them.
+  await launchOnce(h);
+  const launches: Launch[] = [];
+  for (let i = 0; i < runs; i++) launches.push(await launchOnce(h));
+  const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
+  console.log(`phone profile: CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, 1.6 Mbit/s down, cache off; ${runs} launches`);
+  console.log(`splash starts fading in ${ms(median(launches.map((l) => l.splash)))}`);
+  console.log(`first contentful paint   ${ms(median(launches.map((l) => l.fcp)))}   (the splash's fade is not counted)`);
+  console.log(`largest contentful paint ${ms(median(launches.map((l) => l.lcp)))}   (aim 2.5 s)`);
+  console.log(`home's bottom menu shown ${ms(median(launches.map((l) => l.home)))}   (aim 2.3 s)`);
+  console.log(`first screen JavaScript  ${kb(totalBytes(sizes.firstScreen))} gzip in ${sizes.firstScreen.length} files   (aim 140 KB)`);
+  console.log(`home's JavaScript        ${kb(totalBytes(sizes.home))} gzip in ${sizes.home.length} files`);
+  const encodings = [...new Set(launches.flatMap((l) => [...l.encodings]))].join(', ');
+  console.log(`scripts on the wire      ${kb(median(launches.map((l) => l.transferred)))} by home, served as ${encodings}`);
+} finally {
+  await h.close();
+}
