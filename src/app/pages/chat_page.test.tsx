@@ -144,7 +144,9 @@ describe('ChatPage composing', () => {
     await answer(client, [chatMessage(1)]);
     const field = screen.getByRole('textbox', { name: 'پیام بنویسید...' });
     await userEvent.type(field, '   {Enter}  ');
-    expect(screen.getByRole('button', { name: 'ارسال' })).toBeDisabled();
+    // A blank text cannot be sent: the record button stands where the send button would be.
+    expect(screen.queryByRole('button', { name: 'ارسال' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'ضبط پیام صوتی' })).toBeEnabled();
 
     await userEvent.clear(field);
     await userEvent.type(field, 'سلام{Enter}خوبی؟');

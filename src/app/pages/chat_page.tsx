@@ -26,7 +26,14 @@ import { showChatMessageActionsSheet } from '../widgets/chat_message_actions_she
 import { chatMessageMediaRenderer } from '../widgets/chat_message_media';
 import { showMissingChatSubscriptionDialog } from '../widgets/chat_subscription_dialog';
 import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import { pickChatAttachment } from '../chat_attachment';
+import { ChatAttachmentRow } from '../widgets/chat_attachment_row';
+import { ChatVoicePreviewBar, ChatVoiceRecordingBar } from '../widgets/chat_voice_bars';
+import { type ChatVoiceRecorder, SystemChatVoiceRecorder } from '../widgets/chat_voice_recorder';
+import { ChatAttachmentController, type ChatAttachmentState } from './chat_attachment_controller';
+import type { ChatMediaSendDeps } from './chat_attachment_cleanup';
 import { ChatComposerController } from './chat_composer_controller';
+import { ChatVoiceController, type ChatVoiceState } from './chat_voice_controller';
 import { CHAT_CALL_TEXTS, ChatPeerActionsController, type ChatDirectCallClient } from './chat_peer_actions';
 import {
   CHAT_NEAR_BOTTOM_PX,
@@ -59,6 +66,10 @@ export interface ChatPageEnvironment {
   openTeacherProfile?: TeacherProfilePageOpener;
   /** A class client for one teacher reservation; by default a new one on the API server. */
   createClassApi?: (accessToken: () => string) => TeacherProfileClassApi;
+  /** The microphone; by default the browser's, made when the page opens and released when it closes. */
+  createVoiceRecorder?: () => ChatVoiceRecorder;
+  /** The system file picker by default. */
+  pickAttachment?: () => Promise<File | null>;
 }
 
 /** What the root gives every chat, whoever opens it. */
@@ -161,6 +172,8 @@ interface ChatPageControllers {
   list: ChatPageController;
   composer: ChatComposerController;
   peerActions: ChatPeerActionsController;
+  attachments: ChatAttachmentController;
+  voice: ChatVoiceController;
 }
 
 function createChatPageControllers(
@@ -220,7 +233,66 @@ function createChatPageControllers(
       openTeacherProfile(navigator, { classApi, openOnReservationTab: true, teacher, mediaApiClient: props.mediaApiClient }),
     showPeerProfile: (args) => showPublicUserProfileSheet(navigator, args),
   });
-  return { list, composer, peerActions };
+  const mediaDeps: ChatMediaSendDeps = {
+    conversationId: props.conversation.id,
+    peerUserId: props.conversation.peer.userId,
+    accessTokenProvider: props.accessTokenProvider,
+    isSameUser: env.isSameUser,
+    list,
+    canWrite: () => composer.hasWriteAccess(),
+    showMissingSubscription: composer.showMissingSubscription,
+    isTextSending: () => composer.getSnapshot().sending,
+    replyTarget: () => composer.getSnapshot().replyTarget,
+    clearReplyTarget: composer.clearReplyTarget,
+    notify: (message, tone) => showAppNotification(notifications, message, { tone }),
+  };
+  const clients = { media: props.mediaApiClient, user: props.userApiClient };
+  const attachments = new ChatAttachmentController({
+    ...mediaDeps,
+    ...clients,
+    pick: env.pickAttachment ?? (() => pickChatAttachment()),
+    hasEditTarget: () => composer.getSnapshot().editTarget !== null,
+  });
+  const recorder = env.createVoiceRecorder?.() ?? new SystemChatVoiceRecorder();
+  const voice = new ChatVoiceController({ ...mediaDeps, ...clients, recorder });
+  return { list, composer, peerActions, attachments, voice };
+}
+
+/** The first of the recording bar, the voice preview and the attachment row that applies; none for the text row. */
+function composerMainRow(voice: ChatVoiceController, voiceState: ChatVoiceState, attachments: ChatAttachmentController, attachment: ChatAttachmentState) {
+  const { voiceState: phase, recorded } = voiceState;
+  if (phase === 'starting' || phase === 'recording' || phase === 'stopping') {
+    return (
+      <ChatVoiceRecordingBar
+        seconds={voiceState.recordingSeconds}
+        busy={phase !== 'recording'}
+        onCancel={() => void voice.cancelRecording()}
+        onStop={() => void voice.stopRecording()}
+      />
+    );
+  }
+  if (recorded) {
+    return (
+      <ChatVoicePreviewBar
+        path={recorded.path}
+        durationMs={recorded.durationMs}
+        sending={phase === 'sending'}
+        onDelete={() => void voice.cancelRecording()}
+        onSend={() => void voice.sendVoiceMessage()}
+      />
+    );
+  }
+  if (attachment.draft) {
+    return (
+      <ChatAttachmentRow
+        filename={attachment.draft.filename}
+        busy={attachment.sending || attachment.picking}
+        onRemove={attachments.removeAttachment}
+        onSend={() => void attachments.sendAttachment()}
+      />
+    );
+  }
+  return undefined;
 }
 
 /** One conversation's messages, newest at the bottom, and the composer; the opener keys it by conversation. */
@@ -233,9 +305,11 @@ export function ChatPage(props: ChatPageViewProps) {
     latest.current = props;
   });
   const [controllers] = useState(() => createChatPageControllers(props, latest, navigator, notifications));
-  const { list: controller, composer, peerActions } = controllers;
+  const { list: controller, composer, peerActions, attachments, voice } = controllers;
   const state = useSnapshot(controller);
   const composerState = useSnapshot(composer);
+  const attachmentState = useSnapshot(attachments);
+  const voiceState = useSnapshot(voice);
   const [renderMedia] = useState(() =>
     chatMessageMediaRenderer({ mediaApiClient: props.mediaApiClient, accessTokenProvider: props.accessTokenProvider }),
   );
@@ -243,11 +317,13 @@ export function ChatPage(props: ChatPageViewProps) {
   useEffect(() => {
     controller.start();
     return () => {
+      voice.dispose();
+      attachments.dispose();
       composer.dispose();
       peerActions.dispose();
       controller.dispose();
     };
-  }, [controller, composer, peerActions]);
+  }, [controller, composer, peerActions, attachments, voice]);
   useEffect(() => {
     controller.attachRoute(route?.route ?? null, route?.isCurrent ?? false);
   }, [controller, route]);
@@ -282,12 +358,15 @@ export function ChatPage(props: ChatPageViewProps) {
       )}
       <ChatMessageComposer
         text={composerState.text}
-        busy={composerState.sending}
+        busy={composerState.sending || attachmentState.sending || attachmentState.picking}
         replyTarget={composerState.replyTarget}
         editTarget={composerState.editTarget}
         onTextChange={composer.setText}
         onCancelContext={composer.cancelContext}
         onSend={() => void composer.sendMessage()}
+        onStartRecording={() => void voice.startRecording()}
+        onPickAttachment={() => void attachments.pickAttachment()}
+        mainRow={composerMainRow(voice, voiceState, attachments, attachmentState)}
       />
     </Box>
   );
