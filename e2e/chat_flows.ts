@@ -7,8 +7,14 @@ export const ALI = { phone: '09120000001', searchName: 'علی', id: '1' };
 export const HASAN = { phone: '09120000002', searchName: 'حسن', id: '2' };
 
 /** Signs in on a new phone and opens the chat with the other user from the search's profile card. */
-export async function openChatWith(h: Harness, phone: string, peer: { searchName: string; id: string }): Promise<{ page: Page }> {
+export async function openChatWith(
+  h: Harness,
+  phone: string,
+  peer: { searchName: string; id: string },
+  options: { initScript?: string } = {},
+): Promise<{ page: Page }> {
   const { page } = await h.newPhone();
+  if (options.initScript) await page.addInitScript(options.initScript);
   await openHome(page);
   await signInWithCode(page, phone);
   // The debate item goes on after the sign-in; the shell settles on its page first.
@@ -32,4 +38,21 @@ export async function devPost(h: Harness, path: string, body: unknown): Promise<
   });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return (await response.json()) as Record<string, unknown>;
+}
+
+export interface StoredUpload {
+  id: number;
+  object_key: string;
+  kind: string;
+  owner_id: string | null;
+  filename: string;
+  content_type: string;
+  size: number;
+}
+
+/** The uploads the stand-in holds now. */
+export async function storedUploads(h: Harness): Promise<StoredUpload[]> {
+  const response = await fetch(`${h.server.url}/__devserver/media/uploads`);
+  if (!response.ok) throw new Error(`uploads: ${response.status}`);
+  return ((await response.json()) as { items: StoredUpload[] }).items;
 }
