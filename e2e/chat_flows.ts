@@ -20,13 +20,18 @@ export async function openChatWith(
   // The debate item goes on after the sign-in; the shell settles on its page first.
   await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor();
   await page.getByTestId('home-menu-home').click();
+  await openChatFromSearch(page, peer);
+  return { page };
+}
+
+/** From the home page of a signed-in phone: the search, the peer's profile card, its chat button. */
+export async function openChatFromSearch(page: Page, peer: { searchName: string; id: string }): Promise<void> {
   await page.getByTestId('home-page-current').getByTestId('home-search-entry').click();
   await page.getByTestId('user-search-field').fill(peer.searchName);
   await page.getByTestId('user-search-submit').click();
   await page.getByTestId(`user-search-result-${peer.id}`).click();
   await page.getByTestId('public-profile-sheet').getByRole('button', { name: 'چت' }).click();
   await page.getByTestId('chat-page').waitFor();
-  return { page };
 }
 
 /** Posts a test switch on the stand-in and answers its body. */
