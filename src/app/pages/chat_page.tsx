@@ -26,14 +26,11 @@ import { showChatMessageActionsSheet } from '../widgets/chat_message_actions_she
 import { chatMessageMediaRenderer } from '../widgets/chat_message_media';
 import { showMissingChatSubscriptionDialog } from '../widgets/chat_subscription_dialog';
 import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
-import { pickChatAttachment } from '../chat_attachment';
-import { ChatAttachmentRow } from '../widgets/chat_attachment_row';
-import { ChatVoicePreviewBar, ChatVoiceRecordingBar } from '../widgets/chat_voice_bars';
-import { type ChatVoiceRecorder, SystemChatVoiceRecorder } from '../widgets/chat_voice_recorder';
-import { ChatAttachmentController, type ChatAttachmentState } from './chat_attachment_controller';
-import type { ChatMediaSendDeps } from './chat_attachment_cleanup';
+import type { ChatVoiceRecorder } from '../widgets/chat_voice_recorder';
+import type { ChatAttachmentController } from './chat_attachment_controller';
+import { chatComposerMainRow, createChatMediaControllers } from './chat_attachment_composer';
 import { ChatComposerController } from './chat_composer_controller';
-import { ChatVoiceController, type ChatVoiceState } from './chat_voice_controller';
+import type { ChatVoiceController } from './chat_voice_controller';
 import { CHAT_CALL_TEXTS, ChatPeerActionsController, type ChatDirectCallClient } from './chat_peer_actions';
 import {
   CHAT_NEAR_BOTTOM_PX,
@@ -233,66 +230,8 @@ function createChatPageControllers(
       openTeacherProfile(navigator, { classApi, openOnReservationTab: true, teacher, mediaApiClient: props.mediaApiClient }),
     showPeerProfile: (args) => showPublicUserProfileSheet(navigator, args),
   });
-  const mediaDeps: ChatMediaSendDeps = {
-    conversationId: props.conversation.id,
-    peerUserId: props.conversation.peer.userId,
-    accessTokenProvider: props.accessTokenProvider,
-    isSameUser: env.isSameUser,
-    list,
-    canWrite: () => composer.hasWriteAccess(),
-    showMissingSubscription: composer.showMissingSubscription,
-    isTextSending: () => composer.getSnapshot().sending,
-    replyTarget: () => composer.getSnapshot().replyTarget,
-    clearReplyTarget: composer.clearReplyTarget,
-    notify: (message, tone) => showAppNotification(notifications, message, { tone }),
-  };
-  const clients = { media: props.mediaApiClient, user: props.userApiClient };
-  const attachments = new ChatAttachmentController({
-    ...mediaDeps,
-    ...clients,
-    pick: env.pickAttachment ?? (() => pickChatAttachment()),
-    hasEditTarget: () => composer.getSnapshot().editTarget !== null,
-  });
-  const recorder = env.createVoiceRecorder?.() ?? new SystemChatVoiceRecorder();
-  const voice = new ChatVoiceController({ ...mediaDeps, ...clients, recorder });
+  const { attachments, voice } = createChatMediaControllers({ props, env, list, composer, notifications });
   return { list, composer, peerActions, attachments, voice };
-}
-
-/** The first of the recording bar, the voice preview and the attachment row that applies; none for the text row. */
-function composerMainRow(voice: ChatVoiceController, voiceState: ChatVoiceState, attachments: ChatAttachmentController, attachment: ChatAttachmentState) {
-  const { voiceState: phase, recorded } = voiceState;
-  if (phase === 'starting' || phase === 'recording' || phase === 'stopping') {
-    return (
-      <ChatVoiceRecordingBar
-        seconds={voiceState.recordingSeconds}
-        busy={phase !== 'recording'}
-        onCancel={() => void voice.cancelRecording()}
-        onStop={() => void voice.stopRecording()}
-      />
-    );
-  }
-  if (recorded) {
-    return (
-      <ChatVoicePreviewBar
-        path={recorded.path}
-        durationMs={recorded.durationMs}
-        sending={phase === 'sending'}
-        onDelete={() => void voice.cancelRecording()}
-        onSend={() => void voice.sendVoiceMessage()}
-      />
-    );
-  }
-  if (attachment.draft) {
-    return (
-      <ChatAttachmentRow
-        filename={attachment.draft.filename}
-        busy={attachment.sending || attachment.picking}
-        onRemove={attachments.removeAttachment}
-        onSend={() => void attachments.sendAttachment()}
-      />
-    );
-  }
-  return undefined;
 }
 
 /** One conversation's messages, newest at the bottom, and the composer; the opener keys it by conversation. */
@@ -366,7 +305,7 @@ export function ChatPage(props: ChatPageViewProps) {
         onSend={() => void composer.sendMessage()}
         onStartRecording={() => void voice.startRecording()}
         onPickAttachment={() => void attachments.pickAttachment()}
-        mainRow={composerMainRow(voice, voiceState, attachments, attachmentState)}
+        mainRow={chatComposerMainRow({ voice, voiceState, attachments, attachment: attachmentState })}
       />
     </Box>
   );
