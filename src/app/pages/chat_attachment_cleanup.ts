@@ -1,5 +1,6 @@
 import type { ChatMessageData } from '../models';
 import { AuthApiException } from '../models';
+import { Controller } from '../utils/controller';
 
 /** A media post refused with one of these can never use its upload again. */
 export const CHAT_UPLOAD_CLEANUP_STATUSES: ReadonlySet<number> = new Set([400, 401, 403, 404, 409, 413, 415, 422]);
@@ -31,12 +32,30 @@ export interface ChatMediaSendDeps {
   notify: (message: string, tone: ChatNoticeTone) => void;
 }
 
-/** In the background: nobody waits for it and a failure is never shown. */
-export function deleteUploadQuietly(client: ChatUploadRemover, accessToken: () => string, uploadId: number): void {
-  try {
-    client.deleteMediaFile(accessToken(), uploadId).catch(() => undefined);
-  } catch {
-    // no token any more: the upload stays, as after any failed delete
+/** What the attachment and voice controllers share: the token of the moment, the page check, deletions. */
+export abstract class ChatMediaSendController<S extends object> extends Controller<S> {
+  protected constructor(
+    initial: S,
+    private readonly sendDeps: ChatMediaSendDeps & { media: ChatUploadRemover },
+  ) {
+    super(initial);
+  }
+
+  /** In the background: nobody waits for it and a failure is never shown. */
+  protected deleteUpload(uploadId: number): void {
+    try {
+      this.sendDeps.media.deleteMediaFile(this.token(), uploadId).catch(() => undefined);
+    } catch {
+      // no token any more: the upload stays, as after any failed delete
+    }
+  }
+
+  protected token(): string {
+    return this.sendDeps.accessTokenProvider();
+  }
+
+  protected stillShown(): boolean {
+    return !this.isDisposed && this.sendDeps.isSameUser();
   }
 }
 

@@ -2,11 +2,10 @@ import type { ConversationAttachmentMessage } from '../api/user_conversations';
 import { ChatAttachmentDraft, type ChatAttachmentUploadData } from '../chat_attachment';
 import { CHAT_ATTACHMENT_MAX_BYTES, MEDIA_MESSAGES } from '../media_api_client';
 import { AuthApiException, type ChatMessageData } from '../models';
-import { Controller } from '../utils/controller';
 import {
   type ChatMediaSendDeps,
   type ChatUploadRemover,
-  deleteUploadQuietly,
+  ChatMediaSendController,
   isUploadCleanupRefusal,
   refusalText,
   requireChatWriteAccess,
@@ -39,9 +38,9 @@ export interface ChatAttachmentState {
 const INITIAL: ChatAttachmentState = { picking: false, sending: false, draft: null };
 
 /** A picked file from the picker to its message; its upload is kept so that a retry only posts. */
-export class ChatAttachmentController extends Controller<ChatAttachmentState> {
+export class ChatAttachmentController extends ChatMediaSendController<ChatAttachmentState> {
   constructor(private readonly deps: ChatAttachmentDeps) {
-    super(INITIAL);
+    super(INITIAL, deps);
   }
 
   /** The attach button. Nothing is awaited before the picker opens: the browser needs the tap. */
@@ -126,17 +125,5 @@ export class ChatAttachmentController extends Controller<ChatAttachmentState> {
   private cleanupAttachment(): void {
     const upload = this.state.draft?.upload;
     if (upload) this.deleteUpload(upload.id);
-  }
-
-  private deleteUpload(uploadId: number): void {
-    deleteUploadQuietly(this.deps.media, this.deps.accessTokenProvider, uploadId);
-  }
-
-  private token(): string {
-    return this.deps.accessTokenProvider();
-  }
-
-  private stillShown(): boolean {
-    return !this.isDisposed && this.deps.isSameUser();
   }
 }

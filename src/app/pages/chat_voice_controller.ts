@@ -1,12 +1,11 @@
 import type { ConversationMediaMessage } from '../api/user_conversations';
 import { type ChatVoiceUploadData, newUuidV4 } from '../chat_attachment';
 import { AuthApiException, type ChatMessageData } from '../models';
-import { Controller } from '../utils/controller';
 import type { ChatVoiceRecorder } from '../widgets/chat_voice_recorder';
 import {
   type ChatMediaSendDeps,
   type ChatUploadRemover,
-  deleteUploadQuietly,
+  ChatMediaSendController,
   isUploadCleanupRefusal,
   refusalText,
   requireChatWriteAccess,
@@ -59,12 +58,12 @@ export interface ChatVoiceState {
 const INITIAL: ChatVoiceState = { voiceState: 'idle', recordingSeconds: 0, recorded: null };
 
 /** The composer's voice mode: record with a one-second clock, preview, send, delete. */
-export class ChatVoiceController extends Controller<ChatVoiceState> {
+export class ChatVoiceController extends ChatMediaSendController<ChatVoiceState> {
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly newId: () => string;
 
   constructor(private readonly deps: ChatVoiceDeps) {
-    super(INITIAL);
+    super(INITIAL, deps);
     this.newId = deps.newId ?? newUuidV4;
   }
 
@@ -218,17 +217,5 @@ export class ChatVoiceController extends Controller<ChatVoiceState> {
     } catch {
       // a file that cannot be deleted is left behind without a word
     }
-  }
-
-  private deleteUpload(uploadId: number): void {
-    deleteUploadQuietly(this.deps.media, this.deps.accessTokenProvider, uploadId);
-  }
-
-  private token(): string {
-    return this.deps.accessTokenProvider();
-  }
-
-  private stillShown(): boolean {
-    return !this.isDisposed && this.deps.isSameUser();
   }
 }
