@@ -97,7 +97,6 @@ describe('BrowserAudioRecorder', () => {
     const { recorder, live } = setup({ supported: ['audio/wav'] });
     await recorder.hasPermission(CONFIG);
     await expect(recorder.start(CONFIG, 'x')).rejects.toThrow();
-    await recorder.dispose();
     expect(live()).toBe(0);
   });
 

@@ -130,7 +130,11 @@ export class BrowserAudioRecorder implements AudioRecorder {
     if (this.disposed) throw new Error('Recorder disposed');
     if (this.active) await this.cancel();
     const type = RECORDING_TYPES.find((candidate) => this.deps.recorders.isTypeSupported(candidate.mimeType));
-    if (!type) throw new Error('No supported recording type');
+    if (!type) {
+      // The stream opened for the permission would keep the microphone on for nothing.
+      await this.cancel();
+      throw new Error('No supported recording type');
+    }
     let stream = this.idleStream;
     this.idleStream = null;
     stream ??= await this.deps.getUserMedia(constraintsOf(config));
