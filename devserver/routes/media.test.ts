@@ -112,3 +112,16 @@ describe('announcement pictures', () => {
     expect((await fetch((await media.fetchPublicAvatarUrl(objectKey))!)).status).toBe(404);
   });
 });
+
+describe('the stored-uploads switch', () => {
+  it('lists what is stored and no longer what was deleted', async () => {
+    const ali = tokenOf('1');
+    const kept = await media.uploadChatAttachment(ali, new ChatAttachmentDraft(new File(['ab'], 'a.png')), '2');
+    const dropped = await media.uploadChatVoice(ali, new File(['voice'], 'v.webm', { type: 'audio/webm' }), '2');
+    await media.deleteMediaFile(ali, dropped.id);
+    const listed = (await (await fetch(`${server.url}/__devserver/media/uploads`)).json()) as { items: Record<string, unknown>[] };
+    expect(listed.items).toEqual([
+      { id: kept.id, object_key: kept.objectKey, kind: 'chat-media', owner_id: '1', filename: 'a.png', content_type: 'image/png', size: 2 },
+    ]);
+  });
+});

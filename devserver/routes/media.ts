@@ -200,6 +200,20 @@ export function registerMediaRoutes(router: Router, state: DevState): void {
     return noContent();
   });
 
+  /** Test switch: the stored uploads, oldest first, so a test sees a deleted one gone. */
+  router.get('/__devserver/media/uploads', () => {
+    const items = [...mediaStore(state).byId.values()].map((media) => ({
+      id: media.id,
+      object_key: media.objectKey,
+      kind: media.kind,
+      owner_id: media.ownerId,
+      filename: media.filename,
+      content_type: media.contentType,
+      size: media.bytes.length,
+    }));
+    return json({ items });
+  });
+
   /** Test switch: stores the body as an announcement picture and answers its object key. */
   router.post('/__devserver/media/announcement', (ctx) => {
     checkBody(ctx, IMAGE_MAX_BYTES);

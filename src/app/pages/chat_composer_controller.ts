@@ -68,6 +68,18 @@ export class ChatComposerController extends Controller<ChatComposerState> {
     this.merge({ text: '', replyTarget: null, editTarget: null });
   };
 
+  /** Without waiting, so that a tap can still open the file picker. */
+  hasWriteAccess(): boolean {
+    return hasChatSubscriptionAccess(this.deps.subscriptionState());
+  }
+
+  readonly showMissingSubscription = (): Promise<void> => this.deps.showMissingSubscription();
+
+  /** A media message sent as a reply takes the reply along. */
+  readonly clearReplyTarget = (): void => {
+    this.merge({ replyTarget: null });
+  };
+
   /** True when the user may write; otherwise the subscription dialog is shown and false answered. */
   async requireWriteAccess(): Promise<boolean> {
     if (hasChatSubscriptionAccess(this.deps.subscriptionState())) return true;

@@ -13,13 +13,14 @@ import { FakeComposeClient } from '../testing/chat_compose_fixture';
 import { chatConversation, chatMessage, CONVERSATION_ID, FakeChatClient, FakeLifecycle, OWN_USER_ID, settle } from '../testing/chat_fixture';
 import type { UserApiClient } from '../user_api_client';
 import { AppNotificationHost, AppNotificationProvider, AppNotificationService } from '../widgets/app_notification';
-import { CHAT_PAGE_TEXTS, pushChatPage } from './chat_page';
+import { CHAT_PAGE_TEXTS, type ChatPageEnvironment, pushChatPage } from './chat_page';
 
 afterEach(cleanup);
 
 interface OpenOptions {
   subscriptionState?: SubscriptionState;
   createDirectCall?: () => Promise<unknown>;
+  environment?: Partial<ChatPageEnvironment>;
 }
 
 function openChat(
@@ -55,7 +56,14 @@ function openChat(
         subscriptionState: options.subscriptionState ?? new SubscriptionState(),
         accessTokenProvider: () => 'fresh',
       },
-      { lifecycle, isSameUser: () => true, visibility, routeObserver: new ChatRouteObserver(), openPayment: async () => undefined },
+      {
+        lifecycle,
+        isSameUser: () => true,
+        visibility,
+        routeObserver: new ChatRouteObserver(),
+        openPayment: async () => undefined,
+        ...options.environment,
+      },
     );
   });
   return { client, lifecycle, visibility, closed };
@@ -144,7 +152,9 @@ describe('ChatPage composing', () => {
     await answer(client, [chatMessage(1)]);
     const field = screen.getByRole('textbox', { name: 'پیام بنویسید...' });
     await userEvent.type(field, '   {Enter}  ');
-    expect(screen.getByRole('button', { name: 'ارسال' })).toBeDisabled();
+    // A blank text cannot be sent: the record button stands where the send button would be.
+    expect(screen.queryByRole('button', { name: 'ارسال' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'ضبط پیام صوتی' })).toBeEnabled();
 
     await userEvent.clear(field);
     await userEvent.type(field, 'سلام{Enter}خوبی؟');
@@ -188,5 +198,46 @@ describe('ChatPage composing', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('textbox', { name: 'پیام بنویسید...' })).toHaveValue('سلام');
     expect(client.sends).toHaveLength(0);
+  });
+});
+
+describe('ChatPage voice and attachments', () => {
+  it('the composer row follows the recording, its preview and a picked file, and each goes back to the text row', async () => {
+    const log: string[] = [];
+    const recorder = {
+      hasPermission: async () => true,
+      start: async () => void log.push('start'),
+      stop: async () => ({ path: 'blob:voice', file: new File(['v'], 'chat-voice-1.webm', { type: 'audio/webm' }) }),
+      cancel: async () => void log.push('cancel'),
+      deleteRecording: async (path: string) => void log.push(`delete ${path}`),
+      dispose: async () => void log.push('dispose'),
+    };
+    const picked: File[] = [new File(['x'], 'سفر.JPG')];
+    const { client } = openChat(undefined, {
+      environment: { createVoiceRecorder: () => recorder, pickAttachment: async () => picked.shift() ?? null },
+    });
+    await answer(client, []);
+    const textRow = () => screen.queryByRole('textbox', { name: 'پیام بنویسید...' });
+
+    await userEvent.click(screen.getByRole('button', { name: 'ضبط پیام صوتی' }));
+    const bar = await screen.findByTestId('chat-voice-recording-bar');
+    expect(within(bar).getByText('00:00')).toBeInTheDocument();
+    expect(textRow()).toBeNull();
+    await userEvent.click(within(bar).getByRole('button', { name: 'توقف ضبط' }));
+    const preview = await screen.findByTestId('chat-voice-preview-bar');
+    expect(within(preview).getByRole('button', { name: 'پخش پیام صوتی' })).toBeEnabled();
+    expect(within(preview).getByRole('button', { name: 'ارسال پیام صوتی' })).toBeEnabled();
+    await userEvent.click(within(preview).getByRole('button', { name: 'حذف پیام صوتی' }));
+    await act(settle);
+    expect(textRow()).not.toBeNull();
+    expect(log).toEqual(['start', 'delete blob:voice']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'پیوست فایل' }));
+    const row = await screen.findByTestId('chat-attachment-row');
+    expect(within(row).getByText('سفر.JPG')).toBeInTheDocument();
+    expect(within(row).getByRole('button', { name: 'ارسال فایل' })).toBeEnabled();
+    await userEvent.click(within(row).getByRole('button', { name: 'حذف پیوست' }));
+    expect(screen.queryByTestId('chat-attachment-row')).toBeNull();
+    expect(textRow()).not.toBeNull();
   });
 });

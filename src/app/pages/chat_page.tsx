@@ -26,7 +26,11 @@ import { showChatMessageActionsSheet } from '../widgets/chat_message_actions_she
 import { chatMessageMediaRenderer } from '../widgets/chat_message_media';
 import { showMissingChatSubscriptionDialog } from '../widgets/chat_subscription_dialog';
 import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';
+import type { ChatVoiceRecorder } from '../widgets/chat_voice_recorder';
+import type { ChatAttachmentController } from './chat_attachment_controller';
+import { chatComposerMainRow, createChatMediaControllers } from './chat_attachment_composer';
 import { ChatComposerController } from './chat_composer_controller';
+import type { ChatVoiceController } from './chat_voice_controller';
 import { CHAT_CALL_TEXTS, ChatPeerActionsController, type ChatDirectCallClient } from './chat_peer_actions';
 import {
   CHAT_NEAR_BOTTOM_PX,
@@ -59,6 +63,10 @@ export interface ChatPageEnvironment {
   openTeacherProfile?: TeacherProfilePageOpener;
   /** A class client for one teacher reservation; by default a new one on the API server. */
   createClassApi?: (accessToken: () => string) => TeacherProfileClassApi;
+  /** The microphone; by default the browser's, made when the page opens and released when it closes. */
+  createVoiceRecorder?: () => ChatVoiceRecorder;
+  /** The system file picker by default. */
+  pickAttachment?: () => Promise<File | null>;
 }
 
 /** What the root gives every chat, whoever opens it. */
@@ -161,6 +169,8 @@ interface ChatPageControllers {
   list: ChatPageController;
   composer: ChatComposerController;
   peerActions: ChatPeerActionsController;
+  attachments: ChatAttachmentController;
+  voice: ChatVoiceController;
 }
 
 function createChatPageControllers(
@@ -220,7 +230,8 @@ function createChatPageControllers(
       openTeacherProfile(navigator, { classApi, openOnReservationTab: true, teacher, mediaApiClient: props.mediaApiClient }),
     showPeerProfile: (args) => showPublicUserProfileSheet(navigator, args),
   });
-  return { list, composer, peerActions };
+  const { attachments, voice } = createChatMediaControllers({ props, env, list, composer, notifications });
+  return { list, composer, peerActions, attachments, voice };
 }
 
 /** One conversation's messages, newest at the bottom, and the composer; the opener keys it by conversation. */
@@ -233,9 +244,11 @@ export function ChatPage(props: ChatPageViewProps) {
     latest.current = props;
   });
   const [controllers] = useState(() => createChatPageControllers(props, latest, navigator, notifications));
-  const { list: controller, composer, peerActions } = controllers;
+  const { list: controller, composer, peerActions, attachments, voice } = controllers;
   const state = useSnapshot(controller);
   const composerState = useSnapshot(composer);
+  const attachmentState = useSnapshot(attachments);
+  const voiceState = useSnapshot(voice);
   const [renderMedia] = useState(() =>
     chatMessageMediaRenderer({ mediaApiClient: props.mediaApiClient, accessTokenProvider: props.accessTokenProvider }),
   );
@@ -243,11 +256,13 @@ export function ChatPage(props: ChatPageViewProps) {
   useEffect(() => {
     controller.start();
     return () => {
+      voice.dispose();
+      attachments.dispose();
       composer.dispose();
       peerActions.dispose();
       controller.dispose();
     };
-  }, [controller, composer, peerActions]);
+  }, [controller, composer, peerActions, attachments, voice]);
   useEffect(() => {
     controller.attachRoute(route?.route ?? null, route?.isCurrent ?? false);
   }, [controller, route]);
@@ -282,12 +297,15 @@ export function ChatPage(props: ChatPageViewProps) {
       )}
       <ChatMessageComposer
         text={composerState.text}
-        busy={composerState.sending}
+        busy={composerState.sending || attachmentState.sending || attachmentState.picking}
         replyTarget={composerState.replyTarget}
         editTarget={composerState.editTarget}
         onTextChange={composer.setText}
         onCancelContext={composer.cancelContext}
         onSend={() => void composer.sendMessage()}
+        onStartRecording={() => void voice.startRecording()}
+        onPickAttachment={() => void attachments.pickAttachment()}
+        mainRow={chatComposerMainRow({ voice, voiceState, attachments, attachment: attachmentState })}
       />
     </Box>
   );

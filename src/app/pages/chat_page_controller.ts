@@ -216,6 +216,16 @@ export class ChatPageController extends Controller<ChatPageState> {
     this.patch({ messages, ...(scrollToEnd ? { scrollToEndRequest: this.state.scrollToEndRequest + 1 } : {}) });
   }
 
+  /**
+   * A message the server answered for a post, at the end and scrolled into view. A repeated post
+   * answers the earlier message, which a poll may already show: that copy goes.
+   */
+  putServerMessage(message: ChatMessageData): void {
+    if (this.isDisposed) return;
+    const messages = [...this.state.messages.filter((entry) => entry.id !== message.id), message];
+    this.merge({ messages, scrollToEndRequest: this.state.scrollToEndRequest + 1 });
+  }
+
   /** Publishes only when something differs, so a quiet poll draws nothing. */
   private patch(values: Partial<ChatPageState>): void {
     const current = this.state as unknown as Record<string, unknown>;
