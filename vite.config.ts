@@ -9,6 +9,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const UI_CORE =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|react-is|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|hoist-non-react-statics|clsx|@babel[\\/]runtime|@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|Box|locale|CssBaseline|GlobalStyles|zero-styled|DefaultPropsProvider|InitColorSchemeScript)))[\\/]/;
 
+// MUI's styles index re-exports theme helpers that import the input's classes, which the first screen
+// never calls; followed, they would claim the text field's code for the first screen's file.
+const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighContrast|Density)\.mjs$/;
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /** Groups what the first screen imports statically, and what the home shell adds to it. */
@@ -23,7 +27,7 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
       if (seen.has(id)) continue;
       seen.add(id);
-      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []).filter((next) => !UNUSED_REEXPORTS.test(next)));
     }
     return seen;
   };
