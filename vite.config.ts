@@ -15,11 +15,7 @@ const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighCont
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
-/**
- * Groups what the first screen imports statically (React, the styling engine and MUI's core in one
- * file, the rest in another), and what the home shell adds to it. MUI helpers only later screens use
- * stay out of the first screen's files.
- */
+/** Groups what the first screen imports statically, and what the home shell adds to it. */
 function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
@@ -42,7 +38,7 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
       shellOnly = new Set([...closure(home, graph)].filter((m) => !firstScreen.has(m)));
     }
     if (id === entry) return null;
-    if (first.has(id)) return UI_CORE.test(id) ? 'ui-core' : 'start-up';
+    if (first.has(id)) return 'start-up';
     return shellOnly.has(id) ? 'home-shell' : null;
   };
 }
@@ -105,9 +101,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The first screen's two files (its UI core is cached for every screen), and what the home shell
-            // draws beyond them, each in one file rather than twenty: fewer round trips, and the start-up's
-            // requests are not queued behind them.
+            // React, the styling engine and MUI's core: one cached file that every screen shares.
+            { name: 'ui-core', test: UI_CORE, priority: 2 },
+            // The rest of the first screen, and what the home shell draws beyond it, each in one file
+            // rather than twenty: fewer round trips, and the start-up's requests are not queued behind them.
             { name: firstLoadChunks(), debugName: 'first-load', priority: 1, includeDependenciesRecursively: false },
           ],
         },
