@@ -71,7 +71,8 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-// The home shell's file is fetched beside the first screen's, after them, so it is in when the start-up ends.
+// The home shell's file is asked for as soon as the first screen's own files are in: on a slow line,
+// fetched beside them it would share their bandwidth and hold up the start-up's first script.
 function preloadHomeShell(): Plugin {
   return {
     name: 'preload-home-shell',
@@ -81,10 +82,31 @@ function preloadHomeShell(): Plugin {
       handler(_html, ctx) {
         const shell = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'home-shell');
         if (!shell) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${shell.fileName}` }, injectTo: 'head' }];
+        return [{ tag: 'script', children: afterFirstScreenFiles(`/${shell.fileName}`), injectTo: 'head' }];
       },
     },
   };
+}
+
+/** An inline script: preloads `href` once every module preload above it has loaded (or failed). */
+function afterFirstScreenFiles(href: string): string {
+  return `(function () {
+  var waiting = document.querySelectorAll('link[rel="modulepreload"]');
+  var left = waiting.length;
+  function add() {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = ${JSON.stringify(href)};
+    document.head.appendChild(link);
+  }
+  function done() { if (--left === 0) add(); }
+  if (left === 0) return add();
+  for (var i = 0; i < waiting.length; i++) {
+    waiting[i].addEventListener('load', done);
+    waiting[i].addEventListener('error', done);
+  }
+})();`;
 }
 
 export default defineConfig({
