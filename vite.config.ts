@@ -71,8 +71,9 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-// The home shell's file is asked for as soon as the first screen's own files are in: on a slow line,
-// fetched beside them it would share their bandwidth and hold up the start-up's first script.
+// The home shell's file is asked for once all but the last of the first screen's files are in: fetched
+// beside them from the start it shares a slow line with them all and holds up the start-up's first
+// script; asked for after the last, its request waits behind that script's evaluation.
 function preloadHomeShell(): Plugin {
   return {
     name: 'preload-home-shell',
@@ -88,11 +89,11 @@ function preloadHomeShell(): Plugin {
   };
 }
 
-/** An inline script: preloads `href` once every module preload above it has loaded (or failed). */
+/** An inline script: preloads `href` once all but one of the module preloads above it have loaded (or failed). */
 function afterFirstScreenFiles(href: string): string {
   return `(function () {
   var waiting = document.querySelectorAll('link[rel="modulepreload"]');
-  var left = waiting.length;
+  var left = waiting.length - 1;
   function add() {
     var link = document.createElement('link');
     link.rel = 'modulepreload';
@@ -101,7 +102,7 @@ function afterFirstScreenFiles(href: string): string {
     document.head.appendChild(link);
   }
   function done() { if (--left === 0) add(); }
-  if (left === 0) return add();
+  if (left <= 0) return add();
   for (var i = 0; i < waiting.length; i++) {
     waiting[i].addEventListener('load', done);
     waiting[i].addEventListener('error', done);

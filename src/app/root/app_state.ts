@@ -276,6 +276,11 @@ export class DunmereAppState extends Controller<RootSnapshot> {
 
   private async restoreAppState(): Promise<void> {
     const deps = this.deps;
+    // The stored session and picture are read while the version settings are asked for: on a slow
+    // phone the reads would otherwise hold the next request back. Their use keeps its order.
+    const sessionRead = deps.authSessionStore.load();
+    sessionRead.catch(() => undefined);
+    const storedRead = deps.subscriptionStore.load().catch(() => defaultSubscriptionState());
     const version = await this.loadCurrentAppVersion();
     const settings = await this.loadAppVersionSettings();
     if (this.isDisposed) return;
@@ -284,8 +289,8 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       return;
     }
 
-    let session = await deps.authSessionStore.load();
-    const stored = await deps.subscriptionStore.load().catch(() => defaultSubscriptionState());
+    let session = await sessionRead;
+    const stored = await storedRead;
     let deactivated = false;
     if (session) {
       try {
