@@ -37,7 +37,13 @@ function lazyRoot() {
     gate.reject(new Error('chunk failed'));
     gate = deferred<void>();
   };
-  return { ...f, host: () => host, calls, load, log, arrive, failNext };
+  /** Starts the root signed out, then signs Alice in: the part's code is now loading. */
+  const startAndSignIn = async () => {
+    f.root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    host.beginScope(alice);
+  };
+  return { ...f, host: () => host, calls, load, log, arrive, failNext, startAndSignIn };
 }
 
 describe('a part whose code comes with the first sign-in', () => {
@@ -78,9 +84,7 @@ describe('a part whose code comes with the first sign-in', () => {
     ['another user', (host: RootSessionHost) => host.beginScope(bob), ['in 8']],
   ])('after %s while the code loads, hears only the scope current when it is in', async (_name, change, heard) => {
     const f = lazyRoot();
-    f.root.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.host().beginScope(alice);
+    await f.startAndSignIn();
     change(f.host());
     await f.arrive();
     expect(f.log).toEqual(heard);
@@ -89,9 +93,7 @@ describe('a part whose code comes with the first sign-in', () => {
 
   it('a root disposed while the code loads releases the part as soon as it is built and never starts it', async () => {
     const f = lazyRoot();
-    f.root.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.host().beginScope(alice);
+    await f.startAndSignIn();
     f.root.dispose();
     await f.arrive();
     expect(f.log).toEqual(['dispose']);
@@ -101,9 +103,7 @@ describe('a part whose code comes with the first sign-in', () => {
 
   it('asks again on the next sign-in after a failed fetch', async () => {
     const f = lazyRoot();
-    f.root.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.host().beginScope(alice);
+    await f.startAndSignIn();
     f.failNext();
     await vi.advanceTimersByTimeAsync(0);
     expect(f.calls.part).toBeNull();
@@ -116,9 +116,7 @@ describe('a part whose code comes with the first sign-in', () => {
 
   it('passes the lifecycle on only once built', async () => {
     const f = lazyRoot();
-    f.root.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.host().beginScope(alice);
+    await f.startAndSignIn();
     f.calls.onLifecycle('paused', true);
     await f.arrive();
     f.calls.onLifecycle('resumed', true);
@@ -128,9 +126,7 @@ describe('a part whose code comes with the first sign-in', () => {
 
   it('a class join waits for the code, and is dropped if the user left meanwhile', async () => {
     const f = lazyRoot();
-    f.root.start();
-    await vi.advanceTimersByTimeAsync(0);
-    f.host().beginScope(alice);
+    await f.startAndSignIn();
     const left = f.root.joinClass(3);
     f.host().endScope();
     await f.arrive();
