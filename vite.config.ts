@@ -15,15 +15,20 @@ const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighCont
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
-/** Groups what the first screen imports statically, and what the home shell adds to it. */
+/**
+ * Groups what the first screen imports statically (React, the styling engine and MUI's core with all
+ * they import in one file, the rest in another), and what the home shell adds to it. MUI helpers that
+ * only later screens use stay out of the first screen's files.
+ */
 function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
   let first: Set<string> | null = null;
+  let core: Set<string> | null = null;
   let shellOnly: Set<string> | null = null;
-  const closure = (from: string, graph: ModuleGraph) => {
+  const closure = (from: string | string[], graph: ModuleGraph) => {
     const seen = new Set<string>();
-    const queue = [from];
+    const queue = [from].flat();
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
       if (seen.has(id)) continue;
       seen.add(id);
@@ -32,13 +37,15 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
     return seen;
   };
   return (id, graph) => {
-    if (!first || !shellOnly) {
+    if (!first || !core || !shellOnly) {
       const firstScreen = closure(entry, graph);
       first = firstScreen;
+      // What the core imports goes with it, so the two first-screen files never import each other.
+      core = closure([...firstScreen].filter((m) => UI_CORE.test(m)), graph);
       shellOnly = new Set([...closure(home, graph)].filter((m) => !firstScreen.has(m)));
     }
     if (id === entry) return null;
-    if (first.has(id)) return 'start-up';
+    if (first.has(id)) return core.has(id) ? 'ui-core' : 'start-up';
     return shellOnly.has(id) ? 'home-shell' : null;
   };
 }
@@ -124,10 +131,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // React, the styling engine and MUI's core: one cached file that every screen shares.
-            { name: 'ui-core', test: UI_CORE, priority: 2 },
-            // The rest of the first screen, and what the home shell draws beyond it, each in one file
-            // rather than twenty: fewer round trips, and the start-up's requests are not queued behind them.
+            // The first screen's two files (its UI core is cached for every screen), and what the home shell
+            // draws beyond them, each in one file rather than twenty: fewer round trips, and the start-up's
+            // requests are not queued behind them.
             { name: firstLoadChunks(), debugName: 'first-load', priority: 1, includeDependenciesRecursively: false },
           ],
         },
