@@ -9,32 +9,43 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const UI_CORE =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|react-is|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|hoist-non-react-statics|clsx|@babel[\\/]runtime|@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|Box|locale|CssBaseline|GlobalStyles|zero-styled|DefaultPropsProvider|InitColorSchemeScript)))[\\/]/;
 
+// MUI's styles index re-exports theme helpers that import the input's classes, which the first screen
+// never calls; followed, they would claim the text field's code for the first screen's file.
+const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighContrast|Density)\.mjs$/;
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
-/** Groups what the first screen imports statically, and what the home shell adds to it. */
+/**
+ * Groups what the first screen imports statically (React, the styling engine and MUI's core with all
+ * they import in one file, the rest in another), and what the home shell adds to it. MUI helpers that
+ * only later screens use stay out of the first screen's files.
+ */
 function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
   let first: Set<string> | null = null;
+  let core: Set<string> | null = null;
   let shellOnly: Set<string> | null = null;
-  const closure = (from: string, graph: ModuleGraph) => {
+  const closure = (from: string | string[], graph: ModuleGraph) => {
     const seen = new Set<string>();
-    const queue = [from];
+    const queue = [from].flat();
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
       if (seen.has(id)) continue;
       seen.add(id);
-      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []).filter((next) => !UNUSED_REEXPORTS.test(next)));
     }
     return seen;
   };
   return (id, graph) => {
-    if (!first || !shellOnly) {
+    if (!first || !core || !shellOnly) {
       const firstScreen = closure(entry, graph);
       first = firstScreen;
+      // What the core imports goes with it, so the two first-screen files never import each other.
+      core = closure([...firstScreen].filter((m) => UI_CORE.test(m)), graph);
       shellOnly = new Set([...closure(home, graph)].filter((m) => !firstScreen.has(m)));
     }
     if (id === entry) return null;
-    if (first.has(id)) return 'start-up';
+    if (first.has(id)) return core.has(id) ? 'ui-core' : 'start-up';
     return shellOnly.has(id) ? 'home-shell' : null;
   };
 }
@@ -67,7 +78,9 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-// The home shell's file is fetched beside the first screen's, after them, so it is in when the start-up ends.
+// The home shell's file is asked for once all but the last of the first screen's files are in: fetched
+// beside them from the start it shares a slow line with them all and holds up the start-up's first
+// script; asked for after the last, its request waits behind that script's evaluation.
 function preloadHomeShell(): Plugin {
   return {
     name: 'preload-home-shell',
@@ -77,10 +90,31 @@ function preloadHomeShell(): Plugin {
       handler(_html, ctx) {
         const shell = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'home-shell');
         if (!shell) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `/${shell.fileName}` }, injectTo: 'head' }];
+        return [{ tag: 'script', children: afterFirstScreenFiles(`/${shell.fileName}`), injectTo: 'head' }];
       },
     },
   };
+}
+
+/** An inline script: preloads `href` once all but one of the module preloads above it have loaded (or failed). */
+function afterFirstScreenFiles(href: string): string {
+  return `(function () {
+  var waiting = document.querySelectorAll('link[rel="modulepreload"]');
+  var left = waiting.length - 1;
+  function add() {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = ${JSON.stringify(href)};
+    document.head.appendChild(link);
+  }
+  function done() { if (--left === 0) add(); }
+  if (left <= 0) return add();
+  for (var i = 0; i < waiting.length; i++) {
+    waiting[i].addEventListener('load', done);
+    waiting[i].addEventListener('error', done);
+  }
+})();`;
 }
 
 export default defineConfig({
@@ -97,10 +131,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // React, the styling engine and MUI's core: one cached file that every screen shares.
-            { name: 'ui-core', test: UI_CORE, priority: 2 },
-            // The rest of the first screen, and what the home shell draws beyond it, each in one file
-            // rather than twenty: fewer round trips, and the start-up's requests are not queued behind them.
+            // The first screen's two files (its UI core is cached for every screen), and what the home shell
+            // draws beyond them, each in one file rather than twenty: fewer round trips, and the start-up's
+            // requests are not queued behind them.
             { name: firstLoadChunks(), debugName: 'first-load', priority: 1, includeDependenciesRecursively: false },
           ],
         },

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DunmereApp } from './app/app';
+import { DunmereApp, startAppRoot } from './app/app';
 import { browserBootFrame } from './platform/boot_frame';
 
 // A page of the shared widgets for the screenshot check; never part of the app's first screen.
@@ -9,18 +9,17 @@ const WidgetsShowcase = lazy(() => import('./app/widgets/widgets_showcase').then
 function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
-  const showcase = window.location.pathname === '/__showcase';
-  createRoot(container).render(
-    showcase ? (
+  if (window.location.pathname === '/__showcase') {
+    createRoot(container).render(
       <Suspense fallback={null}>
         <WidgetsShowcase />
-      </Suspense>
-    ) : (
-      <DunmereApp />
-    ),
-  );
+      </Suspense>,
+    );
+    browserBootFrame.hold()();
+    return;
+  }
   // The app's loading screen takes the static first frame over and lets it go once home is drawn.
-  if (showcase) browserBootFrame.hold()();
+  createRoot(container).render(<DunmereApp {...startAppRoot()} />);
 }
 
 main();

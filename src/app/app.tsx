@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import { copyTextToClipboard } from '../platform/clipboard';
 import { assetUrl } from '../platform/environment';
@@ -84,21 +84,34 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
   );
 }
 
-/** The root component: owns the app's long-lived objects for as long as the page lives. */
-export function DunmereApp() {
-  const [root] = useState(createAppRoot);
+/** The root, started, and the release of its notification watch. */
+export interface StartedAppRoot {
+  root: AppRoot;
+  releaseNotifications: () => void;
+}
+
+/**
+ * Creates the app's long-lived objects and starts them at once, in the order the root component
+ * did: the start-up's first request goes out before React draws anything, not after the first render.
+ */
+export function startAppRoot(): StartedAppRoot {
+  const root = createAppRoot();
+  root.state.start();
+  return { root, releaseNotifications: root.startNotifications() };
+}
+
+/** The root component: owns the started root for as long as the page lives. */
+export function DunmereApp({ root, releaseNotifications }: StartedAppRoot) {
   useEffect(() => {
     void loadHomePage().catch(() => undefined);
     warmFonts(HOME_FACES, HOME_TEXT_SAMPLE);
     warmImages(HOME_PICTURES);
-    root.state.start();
-    const releaseNotifications = root.startNotifications();
     return () => {
       releaseNotifications();
       root.state.dispose();
       root.navigator.dispose();
     };
-  }, [root]);
+  }, [root, releaseNotifications]);
   const overlay = <AppOverlay services={root.services} calls={root.state.parts.calls} />;
   return (
     <AppProviders>

@@ -4,13 +4,14 @@ import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { AppOverlay } from './app_overlay';
 import type { CallsAndInvitationsPart } from './root/calls_part';
 import { CallsStore } from './root/calls_state';
+import { LazyRootPart } from './root/lazy_root_part';
 import { AppNotificationService } from './services/app_notification_service';
 import type { PageServices } from './services/page_services';
 import { SnackBarService } from './services/snack_bar_service';
 
 function setup() {
   const services: PageServices = { notifications: new AppNotificationService(), snackBar: new SnackBarService(), lifecycle: new FakeAppLifecycle() };
-  const calls = { store: new CallsStore() } as unknown as CallsAndInvitationsPart;
+  const calls = LazyRootPart.ready({ store: new CallsStore() } as unknown as CallsAndInvitationsPart);
   render(<AppOverlay services={services} calls={calls} />);
   return services;
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { CallsAndInvitationsPart } from './root/calls_part';
+import type { LazyRootPart } from './root/lazy_root_part';
 import type { PageServices } from './services/page_services';
 import { useSnapshot, type Controller } from './utils/controller';
 
@@ -32,8 +33,22 @@ function WhenFirstWanted<S extends object, P extends object>({
   );
 }
 
+/** The calls banner's watch starts once the calls part is in (with the first sign-in). */
+function CallsBannerWhenWanted({ calls }: { calls: LazyRootPart<CallsAndInvitationsPart> }) {
+  const { part } = useSnapshot(calls);
+  if (!part) return null;
+  return (
+    <WhenFirstWanted
+      source={part.store}
+      wanted={(s) => !s.inCall && (s.incomingCall != null || s.invite != null)}
+      Host={CallsBanner}
+      hostProps={{ part }}
+    />
+  );
+}
+
 /** The banner, the snack bar and the calls banner drawn above every route. */
-export function AppOverlay({ services, calls }: { services: PageServices; calls: CallsAndInvitationsPart }) {
+export function AppOverlay({ services, calls }: { services: PageServices; calls: LazyRootPart<CallsAndInvitationsPart> }) {
   return (
     <>
       <WhenFirstWanted
@@ -43,12 +58,7 @@ export function AppOverlay({ services, calls }: { services: PageServices; calls:
         hostProps={{ service: services.notifications }}
       />
       <WhenFirstWanted source={services.snackBar} wanted={(s) => s.current != null} Host={AppSnackBarHost} hostProps={{ service: services.snackBar }} />
-      <WhenFirstWanted
-        source={calls.store}
-        wanted={(s) => !s.inCall && (s.incomingCall != null || s.invite != null)}
-        Host={CallsBanner}
-        hostProps={{ part: calls }}
-      />
+      <CallsBannerWhenWanted calls={calls} />
     </>
   );
 }

@@ -1,5 +1,4 @@
 import { createBrowserAppLifecycle } from '../../platform/app_lifecycle';
-import { createAudioPlayer } from '../../platform/audio_player';
 import { createBrowserEncryptedStore } from '../../platform/encrypted_store';
 import { appVersion } from '../../platform/environment';
 import { afterNextFrame } from '../../platform/frames';
@@ -14,12 +13,6 @@ import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
-import { DebateQueueInviteService } from '../debate_queue_invite_service';
-import {
-  AssetDebateQueueInvitePlayer,
-  DebateQueueInviteSoundController,
-  SharedPreferencesDebateQueueInviteSoundStore,
-} from '../debate_queue_invite_sound';
 import { MatchmakingApiClient } from '../matchmaking_api_client';
 import { MediaApiClient } from '../media_api_client';
 import { QuranApiClient } from '../quran_api_client';
@@ -29,7 +22,7 @@ import { AppNotificationService } from '../services/app_notification_service';
 import type { PageServices } from '../services/page_services';
 import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
-import { CallsAndInvitationsPart } from './calls_part';
+import { LazyRootPart } from './lazy_root_part';
 import { PaymentResultsPart } from './payment_results_part';
 import { announcementServices, paymentResultServices } from './payment_services';
 import { pushChatOpener } from './push_chat_opener';
@@ -144,28 +137,29 @@ export function createAppRoot(): AppRoot {
     return {
       session,
       subscriptions,
-      calls: new CallsAndInvitationsPart({
-        navigator,
-        matchmaking: matchmakingApiClient,
-        users: userApiClient,
-        media: mediaApiClient,
-        signaling: signalingApiClient,
-        quran: quranApiClient,
-        lifecycle,
-        banner: services.notifications,
-        chat,
-        subscriptionState: () => host.snapshot().subscriptionState,
-        openSubscription: () => state.openSubscriptionFromRoot(),
-        afterNextFrame: () => afterNextFrame(),
-        invites: new DebateQueueInviteService({ matchmaking: matchmakingApiClient, users: userApiClient, media: mediaApiClient }),
-        sound: new DebateQueueInviteSoundController(
-          new AssetDebateQueueInvitePlayer(createAudioPlayer()),
-          new SharedPreferencesDebateQueueInviteSoundStore(preferences),
+      // Calls and invitations exist only for a signed-in user: their code comes with the first sign-in.
+      calls: new LazyRootPart(async () =>
+        (await import('./calls_part_loader')).createCallsPart(
+          {
+            navigator,
+            matchmaking: matchmakingApiClient,
+            users: userApiClient,
+            media: mediaApiClient,
+            signaling: signalingApiClient,
+            quran: quranApiClient,
+            lifecycle,
+            banner: services.notifications,
+            chat,
+            subscriptionState: () => host.snapshot().subscriptionState,
+            openSubscription: () => state.openSubscriptionFromRoot(),
+            afterNextFrame: () => afterNextFrame(),
+            refreshStoredSession: (current) => session.refreshStoredSession(current),
+            watchSubscription: (listener) => state.subscribe(listener),
+            now: () => Date.now(),
+          },
+          preferences,
         ),
-        refreshStoredSession: (current) => session.refreshStoredSession(current),
-        watchSubscription: (listener) => state.subscribe(listener),
-        now: () => Date.now(),
-      }),
+      ),
       push,
       announcements,
       payments: new PaymentResultsPart(host, {

@@ -10,6 +10,7 @@ import {
   SubscriptionPurchaseHistoryItem,
   SubscriptionState,
 } from '../models';
+import { deferred } from '../testing/fake_fetch';
 import { alice, never, product, quietPaymentResultsPart, QuietSessionPart, quietRootParts, setupRoot } from '../testing/root_fixture';
 
 describe('start-up restore', () => {
@@ -30,6 +31,31 @@ describe('start-up restore', () => {
     expect(s.blockingVersionSettings?.minSupportedVersion).toBe('1.3.0');
     expect(s.session).toBeNull();
     expect(calls).toEqual([]);
+    root.dispose();
+  });
+
+  it('reads the stored session while the version settings are asked for; the next request still waits for them', async () => {
+    const settings = deferred<AppVersionSettings>();
+    const { root, calls, sessionStore } = setupRoot({
+      appSettingsApiClient: {
+        fetchAppVersionSettings: () => {
+          calls.push('version');
+          return settings.promise;
+        },
+      },
+    });
+    await sessionStore.save(alice);
+    const read = vi.spyOn(sessionStore, 'load');
+    root.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['version']);
+    expect(root.getSnapshot().isBootstrapping).toBe(true);
+
+    settings.resolve(AppVersionSettings.fromJson({ enabled: true, min_supported_version: '1.0.0' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls[1]).toBe('refresh');
+    expect(root.getSnapshot().session?.accessToken).toBe('a2');
     root.dispose();
   });
 

@@ -7,6 +7,7 @@ import { Controller } from '../utils/controller';
 import { Poller } from '../utils/poller';
 import type { AnnouncementsPart } from './announcements_part';
 import type { CallsAndInvitationsPart } from './calls_part';
+import type { LazyRootPart } from './lazy_root_part';
 import { MainPages } from './main_pages';
 import type { PaymentResultLink } from '../payment_result_link';
 import type { PaymentResultsPart } from './payment_results_part';
@@ -64,7 +65,7 @@ export interface SessionPart extends RootPart {
 /** The root's children, each with its own slice; `app_composition.ts` builds them. */
 export interface RootParts {
   session: SessionPart;
-  calls: CallsAndInvitationsPart;
+  calls: LazyRootPart<CallsAndInvitationsPart>;
   payments: PaymentResultsPart;
   announcements: AnnouncementsPart;
   subscriptions: SubscriptionsPart;
@@ -151,7 +152,8 @@ export class DunmereAppState extends Controller<RootSnapshot> {
   readonly joinClass = async (bookingId: number): Promise<void> => {
     const scope = this.userScope;
     if (!scope) return;
-    await this.parts.calls.joinClass(scope, bookingId);
+    const calls = await this.parts.calls.whenLoaded();
+    if (calls && scope.isCurrent) await calls.joinClass(scope, bookingId);
   };
 
   readonly openUpdate = (): void => {
@@ -274,6 +276,11 @@ export class DunmereAppState extends Controller<RootSnapshot> {
 
   private async restoreAppState(): Promise<void> {
     const deps = this.deps;
+    // The stored session and picture are read while the version settings are asked for: on a slow
+    // phone the reads would otherwise hold the next request back. Their use keeps its order.
+    const sessionRead = deps.authSessionStore.load();
+    sessionRead.catch(() => undefined);
+    const storedRead = deps.subscriptionStore.load().catch(() => defaultSubscriptionState());
     const version = await this.loadCurrentAppVersion();
     const settings = await this.loadAppVersionSettings();
     if (this.isDisposed) return;
@@ -282,8 +289,8 @@ export class DunmereAppState extends Controller<RootSnapshot> {
       return;
     }
 
-    let session = await deps.authSessionStore.load();
-    const stored = await deps.subscriptionStore.load().catch(() => defaultSubscriptionState());
+    let session = await sessionRead;
+    const stored = await storedRead;
     let deactivated = false;
     if (session) {
       try {

@@ -13,6 +13,7 @@ import { alice, quietRootParts, setupRoot } from '../testing/root_fixture';
 import type { RootParts } from './app_state';
 import type { RootDependencies } from './root_dependencies';
 import { CallsAndInvitationsPart } from './calls_part';
+import { LazyRootPart } from './lazy_root_part';
 import { QuietPushPart } from './push_part';
 import { RootSessionHandler, sessionWithProfileDisplayName, type RootSessionServices } from './root_session';
 import type { UserScope } from './user_scope';
@@ -395,7 +396,7 @@ describe('what a session change does to the app-wide services', () => {
     const announcements = Object.assign(quietRootParts().announcements, {
       showUnread: async (scope: UserScope) => void log.push(`announce ${scope.userId}`),
     });
-    return { log, services: { push, announcements }, parts: { push, calls, announcements } };
+    return { log, services: { push, announcements }, parts: { push, calls: LazyRootPart.ready(calls), announcements } };
   }
 
   it('signs in with a plain push sync and forgets only the invitation; signs out clearing everything', async () => {

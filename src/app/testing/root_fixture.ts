@@ -8,6 +8,7 @@ import { AppCacheStore } from '../app_cache_store';
 import { AnnouncementsPart, type AnnouncementsServices } from '../root/announcements_part';
 import { DunmereAppState, type RootParts, type RootPartsFactory, type RootSessionHost, type SessionPart } from '../root/app_state';
 import { CallsAndInvitationsPart } from '../root/calls_part';
+import { LazyRootPart } from '../root/lazy_root_part';
 import { quietCallsDeps } from './calls_fixture';
 import { PaymentResultsPart } from '../root/payment_results_part';
 import { QuietPushPart } from '../root/push_part';
@@ -74,7 +75,7 @@ export function quietRootParts(given: Partial<RootParts> = {}): RootParts {
   return {
     session: new QuietSessionPart(),
     subscriptions: quietSubscriptionsPart(),
-    calls: new CallsAndInvitationsPart(quietCallsDeps()),
+    calls: LazyRootPart.ready(new CallsAndInvitationsPart(quietCallsDeps())),
     push: new QuietPushPart(),
     announcements: new AnnouncementsPart(QUIET_ANNOUNCEMENTS),
     payments: quietPaymentResultsPart(),
