@@ -23,8 +23,8 @@ import type { PageServices } from '../services/page_services';
 import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
 import { LazyRootPart } from './lazy_root_part';
-import { PaymentResultsPart } from './payment_results_part';
-import { announcementServices, paymentResultServices } from './payment_services';
+import { LazyPaymentResults } from './lazy_payment_results';
+import { announcementServices } from './payment_services';
 import { pushChatOpener } from './push_chat_opener';
 import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
@@ -162,11 +162,18 @@ export function createAppRoot(): AppRoot {
       ),
       push,
       announcements,
-      payments: new PaymentResultsPart(host, {
-        ...paymentResultServices({ userApiClient, subscriptionApiClient: subscription.apiClient, navigator, services, preferences }),
-        applyPicture: (picture, ensure) => subscriptions.applyPicture(picture, ensure),
-        bumpWalletRefresh: () => state.bumpWalletRefresh(),
-      }),
+      // A start without a return link never needs the code that checks one.
+      payments: new LazyPaymentResults(async () =>
+        (await import('./payment_results_loader')).createPaymentResultsPart(host, {
+          userApiClient,
+          subscriptionApiClient: subscription.apiClient,
+          navigator,
+          services,
+          preferences,
+          applyPicture: (picture, ensure) => subscriptions.applyPicture(picture, ensure),
+          bumpWalletRefresh: () => state.bumpWalletRefresh(),
+        }),
+      ),
     };
   });
   return {

@@ -10,7 +10,7 @@ import type { CallsAndInvitationsPart } from './calls_part';
 import type { LazyRootPart } from './lazy_root_part';
 import { MainPages } from './main_pages';
 import type { PaymentResultLink } from '../payment_result_link';
-import type { PaymentResultsPart } from './payment_results_part';
+import type { PaymentLinkHandler } from './lazy_payment_results';
 import type { RootPushPart } from './push_part';
 import type { RootPart } from './root_part';
 import type { SubscriptionsPart } from './subscriptions_part';
@@ -66,7 +66,7 @@ export interface SessionPart extends RootPart {
 export interface RootParts {
   session: SessionPart;
   calls: LazyRootPart<CallsAndInvitationsPart>;
-  payments: PaymentResultsPart;
+  payments: PaymentLinkHandler;
   announcements: AnnouncementsPart;
   subscriptions: SubscriptionsPart;
   push: RootPushPart;
