@@ -23,6 +23,8 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]
 function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
+  // The root's clients the shell is drawn with come in the shell's file.
+  const shellClients = fileURLToPath(new URL('./src/app/root/remote_clients.ts', import.meta.url));
   let first: Set<string> | null = null;
   let core: Set<string> | null = null;
   let shellOnly: Set<string> | null = null;
@@ -42,7 +44,7 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
       first = firstScreen;
       // What the core imports goes with it, so the two first-screen files never import each other.
       core = closure([...firstScreen].filter((m) => UI_CORE.test(m)), graph);
-      shellOnly = new Set([...closure(home, graph)].filter((m) => !firstScreen.has(m)));
+      shellOnly = new Set([...closure([home, shellClients], graph)].filter((m) => !firstScreen.has(m)));
     }
     if (id === entry) return null;
     if (first.has(id)) return core.has(id) ? 'ui-core' : 'start-up';

@@ -7,6 +7,7 @@ import { warmImages } from '../platform/image_warmup';
 import { NavigatorHost } from '../platform/navigator_host';
 import { createAppRoot, type AppRoot } from './root/app_composition';
 import type { RootSnapshot } from './root/app_state';
+import type { RemoteClients } from './root/lazy_clients';
 import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
 import { useSnapshot } from './utils/controller';
@@ -29,10 +30,20 @@ const HOME_FACES = ['600 16px Vazirmatn', '700 16px Vazirmatn'] as const;
 const HOME_TEXT_SAMPLE = 'مباحثه';
 const HOME_PICTURES = [HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE].map((picture) => ({ srcset: webpSrcSet(picture, assetUrl), sizes: HOME_CARD_SIZES }));
 
-const SpiritualHomePage = deferredComponent(async () => (await loadHomePage()).SpiritualHomePage, {
-  Pending: AppLoadingScreen,
-  Failed: AppLoadingFailure,
-});
+type ShellProps = Omit<SpiritualHomePageProps, keyof RemoteClients>;
+
+/** The shell, drawn once its code and the root's clients that come with it are in. */
+function homeShellFor(root: AppRoot) {
+  return deferredComponent<ShellProps>(
+    async () => {
+      const [{ SpiritualHomePage }, clients] = await Promise.all([loadHomePage(), root.clients.whenLoaded()]);
+      return function HomeShell(props: ShellProps) {
+        return <SpiritualHomePage {...props} {...clients} />;
+      };
+    },
+    { Pending: AppLoadingScreen, Failed: AppLoadingFailure },
+  );
+}
 const AccountDeactivatedNotice = lazy(() =>
   import('./widgets/account_deactivated_notice').then((m) => ({ default: m.AccountDeactivatedNotice })),
 );
@@ -44,11 +55,17 @@ export function RootScreen({ root }: { root: AppRoot }) {
   const s = useSnapshot(root.state);
   // The shell keeps what it is given at creation: one object for the life of the root.
   const shellEnvironment = useMemo(() => ({ appCacheStore: root.appCacheStore, chat: root.chat }), [root]);
+  const HomeShell = useMemo(() => homeShellFor(root), [root]);
   if (s.isBootstrapping) return <AppLoadingScreen />;
-  return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s, shellEnvironment)}</Suspense>;
+  return <Suspense fallback={<AppLoadingScreen />}>{chosenScreen(root, s, shellEnvironment, HomeShell)}</Suspense>;
 }
 
-function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: SpiritualHomePageProps['environment']) {
+function chosenScreen(
+  root: AppRoot,
+  s: RootSnapshot,
+  shellEnvironment: SpiritualHomePageProps['environment'],
+  SpiritualHomePage: ReturnType<typeof homeShellFor>,
+) {
   if (s.isAccountDeactivated) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
@@ -64,10 +81,6 @@ function chosenScreen(root: AppRoot, s: RootSnapshot, shellEnvironment: Spiritua
         authApiClient={root.authApiClient}
         paymentService={root.subscription.paymentService}
         userApiClient={root.userApiClient}
-        mediaApiClient={root.mediaApiClient}
-        matchmakingApiClient={root.matchmakingApiClient}
-        signalingApiClient={root.signalingApiClient}
-        quranApiClient={root.quranApiClient}
         session={s.session}
         scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}
@@ -104,6 +117,7 @@ export function startAppRoot(): StartedAppRoot {
 export function DunmereApp({ root, releaseNotifications }: StartedAppRoot) {
   useEffect(() => {
     void loadHomePage().catch(() => undefined);
+    void root.clients.whenLoaded().catch(() => undefined);
     warmFonts(HOME_FACES, HOME_TEXT_SAMPLE);
     warmImages(HOME_PICTURES);
     return () => {

@@ -13,15 +13,12 @@ import { DunmereAppState } from './app_state';
 import { AuthApiClient } from '../auth_api_client';
 import { AuthSessionStore } from '../auth_session_store';
 import { BazaarUpdateLauncher } from '../bazaar_update_launcher';
-import { MatchmakingApiClient } from '../matchmaking_api_client';
-import { MediaApiClient } from '../media_api_client';
-import { QuranApiClient } from '../quran_api_client';
-import { SignalingApiClient } from '../signaling_api_client';
 import type { RootDependencies } from './root_dependencies';
 import { AppNotificationService } from '../services/app_notification_service';
 import type { PageServices } from '../services/page_services';
 import { SnackBarService } from '../services/snack_bar_service';
 import { AnnouncementsPart } from './announcements_part';
+import { LazyClients } from './lazy_clients';
 import { LazyRootPart } from './lazy_root_part';
 import { LazyPaymentResults } from './lazy_payment_results';
 import { announcementServices } from './payment_services';
@@ -40,10 +37,8 @@ export interface AppRoot {
   session: RootSessionHandler;
   authApiClient: AuthApiClient;
   userApiClient: UserApiClient;
-  mediaApiClient: MediaApiClient;
-  matchmakingApiClient: MatchmakingApiClient;
-  signalingApiClient: SignalingApiClient;
-  quranApiClient: QuranApiClient;
+  /** Media, matchmaking, signaling and Quran: their code comes with the home shell. */
+  clients: LazyClients;
   subscription: RootSubscriptionParts;
   appCacheStore: AppCacheStore;
   preferences: Preferences;
@@ -61,10 +56,7 @@ export function createAppRoot(): AppRoot {
   const preferences = createBrowserPreferences();
   const authApiClient = new AuthApiClient();
   const userApiClient = new UserApiClient();
-  const mediaApiClient = new MediaApiClient();
-  const matchmakingApiClient = new MatchmakingApiClient();
-  const signalingApiClient = new SignalingApiClient();
-  const quranApiClient = new QuranApiClient();
+  const clients = new LazyClients(async () => (await import('./remote_clients')).createRemoteClients());
   const appCacheStore = new AppCacheStore(() => preferences);
   const subscription = createRootSubscriptionParts(preferences);
   const lifecycle = createBrowserAppLifecycle();
@@ -107,10 +99,9 @@ export function createAppRoot(): AppRoot {
       afterNextFrame: () => afterNextFrame(),
       openConversation: pushChatOpener({
         loadPushChatPage: async () => (await import('../pages/chat_page')).pushChatPage,
+        loadClients: () => clients.whenLoaded(),
         navigator,
-        matchmakingApiClient,
         userApiClient,
-        mediaApiClient,
         chat,
         subscriptionState: () => state.getSnapshot().subscriptionState,
         openSubscription: () => {
@@ -119,7 +110,7 @@ export function createAppRoot(): AppRoot {
         },
       }),
     });
-    const announcements = new AnnouncementsPart(announcementServices(host, { appSettingsApiClient, mediaApiClient, navigator, services }));
+    const announcements = new AnnouncementsPart(announcementServices(host, { appSettingsApiClient, loadMediaClient: async () => (await clients.whenLoaded()).mediaApiClient, navigator, services }));
     const subscriptions = new SubscriptionsPart(host, { client: subscription.apiClient, paymentService: subscription.paymentService });
     session = new RootSessionHandler(host, {
       authApiClient,
@@ -138,15 +129,16 @@ export function createAppRoot(): AppRoot {
       session,
       subscriptions,
       // Calls and invitations exist only for a signed-in user: their code comes with the first sign-in.
-      calls: new LazyRootPart(async () =>
-        (await import('./calls_part_loader')).createCallsPart(
+      calls: new LazyRootPart(async () => {
+        const [{ createCallsPart }, remote] = await Promise.all([import('./calls_part_loader'), clients.whenLoaded()]);
+        return createCallsPart(
           {
             navigator,
-            matchmaking: matchmakingApiClient,
+            matchmaking: remote.matchmakingApiClient,
             users: userApiClient,
-            media: mediaApiClient,
-            signaling: signalingApiClient,
-            quran: quranApiClient,
+            media: remote.mediaApiClient,
+            signaling: remote.signalingApiClient,
+            quran: remote.quranApiClient,
             lifecycle,
             banner: services.notifications,
             chat,
@@ -158,8 +150,8 @@ export function createAppRoot(): AppRoot {
             now: () => Date.now(),
           },
           preferences,
-        ),
-      ),
+        );
+      }),
       push,
       announcements,
       // A start without a return link never needs the code that checks one.
@@ -182,10 +174,7 @@ export function createAppRoot(): AppRoot {
     session,
     authApiClient,
     userApiClient,
-    mediaApiClient,
-    matchmakingApiClient,
-    signalingApiClient,
-    quranApiClient,
+    clients,
     subscription,
     appCacheStore,
     preferences,

@@ -14,15 +14,15 @@ export const STORE_APP_DEEP_LINK = buildSetting('VITE_STORE_APP_DEEP_LINK') ?? '
 
 export function announcementServices(
   host: RootSessionHost,
-  args: { appSettingsApiClient: AppSettingsApiClient; mediaApiClient: MediaApiClient; navigator: AppNavigator; services: PageServices },
+  args: { appSettingsApiClient: AppSettingsApiClient; loadMediaClient: () => Promise<MediaApiClient>; navigator: AppNavigator; services: PageServices },
 ): AnnouncementsServices {
-  const { appSettingsApiClient, mediaApiClient, navigator, services } = args;
+  const { appSettingsApiClient, loadMediaClient, navigator, services } = args;
   const links = new HostChannel(HOST_CHANNELS.socialLinks);
   const scheme = storeAppLinkScheme(buildSetting('VITE_STORE_APP_LINK_SCHEME') ?? undefined);
   return {
     fetchUnreadAnnouncement: (token) => appSettingsApiClient.fetchUnreadAnnouncement(token),
     markAnnouncementRead: (token, id) => appSettingsApiClient.markAnnouncementRead(token, id),
-    fetchPublicAnnouncementUrl: (key) => mediaApiClient.fetchPublicAnnouncementUrl(key),
+    fetchPublicAnnouncementUrl: async (key) => (await loadMediaClient()).fetchPublicAnnouncementUrl(key),
     showDialog: async (dialog) => (await import('../widgets/app_announcement_dialog')).showAnnouncementDialog(navigator, dialog),
     // The link comes from the server: only web addresses and the store's own links leave the app.
     openUrls: async (urls) => {

@@ -16,10 +16,9 @@ function setup() {
   const openSubscription = vi.fn();
   const open = pushChatOpener({
     loadPushChatPage: async () => async (_navigator, props, env) => void opened.push({ props, env }),
+    loadClients: async () => ({ matchmakingApiClient: { createDirectCall: async () => ({}) }, mediaApiClient: {} as MediaApiClient }),
     navigator: new AppNavigator({ history: new MemoryHistory() }),
-    matchmakingApiClient: { createDirectCall: async () => ({}) },
     userApiClient: {} as UserApiClient,
-    mediaApiClient: {} as MediaApiClient,
     chat: fakeChatAppServices(),
     subscriptionState: () => SubscriptionState.defaultState,
     openSubscription,

@@ -9,10 +9,10 @@ import type { UserScope } from './user_scope';
 export interface PushChatOpenerDeps {
   /** The chat page's opener, loaded when a notice is first tapped. */
   loadPushChatPage: () => Promise<typeof pushChatPage>;
+  /** The chat's calling and media clients, built when first asked for. */
+  loadClients: () => Promise<{ matchmakingApiClient: ChatDirectCallClient; mediaApiClient: MediaApiClient }>;
   navigator: AppNavigator;
-  matchmakingApiClient: ChatDirectCallClient;
   userApiClient: UserApiClient;
-  mediaApiClient: MediaApiClient;
   chat: ChatAppServices;
   subscriptionState: () => SubscriptionState;
   openSubscription: () => void;
@@ -21,16 +21,16 @@ export interface PushChatOpenerDeps {
 /** Opens a tapped notice's chat for the user it was checked for; settles once it is closed. */
 export function pushChatOpener(deps: PushChatOpenerDeps): (scope: UserScope, conversation: ChatConversationData) => Promise<void> {
   return async (scope, conversation) => {
-    const push = await deps.loadPushChatPage();
+    const [push, clients] = await Promise.all([deps.loadPushChatPage(), deps.loadClients()]);
     if (!scope.isCurrent) return;
     const opener = scope.session;
     await push(
       deps.navigator,
       {
         session: opener,
-        matchmakingApiClient: deps.matchmakingApiClient,
+        matchmakingApiClient: clients.matchmakingApiClient,
         userApiClient: deps.userApiClient,
-        mediaApiClient: deps.mediaApiClient,
+        mediaApiClient: clients.mediaApiClient,
         conversation,
         subscriptionState: deps.subscriptionState(),
         // The user's refreshed token while they stay signed in; never a later user's.

@@ -1,0 +1,29 @@
+import type { MatchmakingApiClient } from '../matchmaking_api_client';
+import type { MediaApiClient } from '../media_api_client';
+import type { QuranApiClient } from '../quran_api_client';
+import type { SignalingApiClient } from '../signaling_api_client';
+
+/** The root's clients whose code comes with the home shell rather than the first screen. */
+export interface RemoteClients {
+  mediaApiClient: MediaApiClient;
+  matchmakingApiClient: MatchmakingApiClient;
+  signalingApiClient: SignalingApiClient;
+  quranApiClient: QuranApiClient;
+}
+
+/** One set of clients for the root's life, built when first asked for. */
+export class LazyClients {
+  private loading: Promise<RemoteClients> | null = null;
+
+  /** `load` fetches the code and builds the clients. */
+  constructor(private readonly load: () => Promise<RemoteClients>) {}
+
+  /** The clients, built once; a failed fetch rejects and is tried again on the next call. */
+  whenLoaded(): Promise<RemoteClients> {
+    this.loading ??= this.load().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+}
