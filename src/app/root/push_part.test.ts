@@ -5,8 +5,10 @@ import { AuthSession, ChatConversationData, ChatParticipantData } from '../model
 import type { NotificationTapCallback } from '../notifications/notification_display_service';
 import { NotificationPayload } from '../notifications/notification_payload';
 import { DisabledPushMessagingAdapter } from '../notifications/push_messaging_adapter';
+import { createPushRegistration } from '../notifications/push_registration_loader';
 import { chatPushData } from '../testing/chat_push_data';
-import { PushPart } from './push_part';
+import { deferred } from '../testing/fake_fetch';
+import { PushPart, type PushPartDeps } from './push_part';
 import { UserScope } from './user_scope';
 
 const alice = new AuthSession({ userId: 'u-a', accessToken: 'a1', refreshToken: 'ra' });
@@ -14,7 +16,17 @@ const bob = new AuthSession({ userId: 'u-b', accessToken: 'b1', refreshToken: 'r
 const scopeOf = (session: AuthSession) => new UserScope(session, { fetchMyProfile: async () => Promise.reject(new Error('unused')) });
 const push = (changes: Record<string, string> = {}) => NotificationPayload.tryParse(chatPushData(changes))!;
 
-function setup(launched: NotificationPayload | null = null) {
+/** Push that works on this device, with a token. */
+class GrantedAdapter extends DisabledPushMessagingAdapter {
+  override async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  override async getToken(): Promise<string | null> {
+    return 'device-token';
+  }
+}
+
+function setup(launched: NotificationPayload | null = null, options: Pick<PushPartDeps, 'loadRegistration'> & { granted?: boolean } = {}) {
   let onTap: NotificationTapCallback | undefined;
   const foreground = { cancel: vi.fn() };
   const opened: Array<[string, number]> = [];
@@ -30,7 +42,7 @@ function setup(launched: NotificationPayload | null = null) {
     client,
     pushConfig: {
       initialize: async () => undefined,
-      createMessagingAdapter: () => new DisabledPushMessagingAdapter(),
+      createMessagingAdapter: () => (options.granted ? new GrantedAdapter() : new DisabledPushMessagingAdapter()),
       initialNotificationPayload: async () => launched,
       listenForForegroundNotifications: () => foreground,
     },
@@ -43,6 +55,7 @@ function setup(launched: NotificationPayload | null = null) {
     loadAppVersion: async () => null,
     afterNextFrame: async () => undefined,
     openConversation: async (scope, conversation) => void opened.push([scope.userId, conversation.id]),
+    loadRegistration: options.loadRegistration,
   });
   return {
     part,
@@ -85,5 +98,40 @@ describe('PushPart', () => {
     await vi.waitFor(() => expect(t.tapsRouted()).toBe(true));
     t.part.dispose();
     expect(t.foreground.cancel).toHaveBeenCalled();
+  });
+
+  it('fetches the registration’s code with the first user only, and registers the device then', async () => {
+    const loadRegistration = vi.fn(async () => createPushRegistration);
+    const t = setup(null, { granted: true, loadRegistration });
+    t.part.start();
+    await t.part.clearForSession(null);
+    await vi.waitFor(() => expect(t.tapsRouted()).toBe(true));
+    expect(loadRegistration).not.toHaveBeenCalled();
+
+    await t.part.syncForSession(scopeOf(alice));
+    await vi.waitFor(() => expect(t.client.upsertPushDevice).toHaveBeenCalledTimes(1));
+    expect(t.client.upsertPushDevice).toHaveBeenCalledWith('a1', expect.anything());
+    t.part.dispose();
+  });
+
+  it('a sign-out while that code loads leaves the device unregistered', async () => {
+    const gate = deferred<void>();
+    const t = setup(null, {
+      granted: true,
+      loadRegistration: async () => {
+        await gate.promise;
+        return createPushRegistration;
+      },
+    });
+    const scope = scopeOf(alice);
+    const synced = t.part.syncForSession(scope);
+    scope.dispose();
+    t.part.onSignedOut();
+    const cleared = t.part.clearForSession(alice);
+    gate.resolve();
+    await Promise.all([synced, cleared]);
+    expect(t.client.deletePushDevice).toHaveBeenCalledWith('a1', expect.any(String));
+    expect(t.client.upsertPushDevice).not.toHaveBeenCalled();
+    t.part.dispose();
   });
 });

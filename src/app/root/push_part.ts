@@ -3,9 +3,8 @@ import type { AuthSession, ChatConversationData } from '../models';
 import type { NotificationDisplayService } from '../notifications/notification_display_service';
 import { NotificationRouter } from '../notifications/notification_router';
 import type { PushConfig } from '../notifications/push_config';
-import { SharedPreferencesInstallationIdStore } from '../notifications/push_installation';
-import { PushRegistrationService, type PushDeviceClient } from '../notifications/push_registration_service';
-import { SharedPreferencesPushSignedInMarker } from '../notifications/push_signed_in_marker';
+import type { createPushRegistration } from '../notifications/push_registration_loader';
+import type { PushDeviceClient, PushRegistrationService } from '../notifications/push_registration_service';
 import type { Subscription } from '../utils/emitter';
 import { QuietRootPart, type RootPart } from './root_part';
 import type { UserScope } from './user_scope';
@@ -21,7 +20,11 @@ export interface PushPartDeps {
   afterNextFrame: () => Promise<void>;
   /** For tests: how the registration waits between attempts. */
   wait?: (ms: number) => Promise<void>;
+  /** For tests: how the registration's code is fetched. */
+  loadRegistration?: () => Promise<typeof createPushRegistration>;
 }
+
+const loadPushRegistration = async () => (await import('../notifications/push_registration_loader')).createPushRegistration;
 
 /** What the root and its session handler use of the push part. */
 export interface RootPushPart extends RootPart {
@@ -38,7 +41,9 @@ export class QuietPushPart extends QuietRootPart implements RootPushPart {
 /** The device's push registration and the routing of tapped chat notices. */
 export class PushPart extends QuietRootPart implements RootPushPart {
   private scope: UserScope | null = null;
-  private readonly registration: PushRegistrationService;
+  // The registration's code comes with the first user: a signed-out start never runs it.
+  private registration: Promise<PushRegistrationService | null> | null = null;
+  private builtRegistration: PushRegistrationService | null = null;
   readonly router: NotificationRouter;
   private foreground: Subscription | null = null;
   private started = false;
@@ -46,14 +51,6 @@ export class PushPart extends QuietRootPart implements RootPushPart {
 
   constructor(private readonly deps: PushPartDeps) {
     super();
-    this.registration = new PushRegistrationService({
-      client: deps.client,
-      installationIds: new SharedPreferencesInstallationIdStore(deps.preferences),
-      adapter: deps.pushConfig.createMessagingAdapter(),
-      marker: new SharedPreferencesPushSignedInMarker(deps.preferences),
-      loadAppVersion: deps.loadAppVersion,
-      wait: deps.wait,
-    });
     this.router = new NotificationRouter({
       session: () => (this.scope?.isCurrent ? this.scope.session : null),
       fetchConversation: (accessToken, conversationId) => deps.client.fetchConversationById({ accessToken, conversationId }),
@@ -71,13 +68,30 @@ export class PushPart extends QuietRootPart implements RootPushPart {
   }
 
   /** Registers the device for the user; a restored session also asks for a fresh token. */
-  syncForSession(scope: UserScope, options: { forceTokenRefresh?: boolean } = {}): Promise<void> {
-    return this.registration.syncForSession(scope, options);
+  async syncForSession(scope: UserScope, options: { forceTokenRefresh?: boolean } = {}): Promise<void> {
+    await (await this.loadedRegistration())?.syncForSession(scope, options);
   }
 
   /** Runs before the session is cleared from the device, so the server can still be told. */
-  clearForSession(session: AuthSession | null): Promise<void> {
-    return this.registration.clearForSession(session && { userId: session.userId, accessToken: () => session.accessToken });
+  async clearForSession(session: AuthSession | null): Promise<void> {
+    if (!session) return;
+    await (await this.loadedRegistration())?.clearForSession({ userId: session.userId, accessToken: () => session.accessToken });
+  }
+
+  /** The registration, built once; null after dispose. Calls made while it loads run in their order. */
+  private loadedRegistration(): Promise<PushRegistrationService | null> {
+    this.registration ??= (this.deps.loadRegistration ?? loadPushRegistration)().then(
+      (create) => {
+        if (this.disposed) return null;
+        const { client, preferences, loadAppVersion, wait } = this.deps;
+        return (this.builtRegistration = create({ client, preferences, adapter: this.deps.pushConfig.createMessagingAdapter(), loadAppVersion, wait }));
+      },
+      (error: unknown) => {
+        this.registration = null;
+        throw error;
+      },
+    );
+    return this.registration;
   }
 
   /**
@@ -100,7 +114,7 @@ export class PushPart extends QuietRootPart implements RootPushPart {
 
   override dispose(): void {
     this.disposed = true;
-    this.registration.dispose();
+    this.builtRegistration?.dispose();
     this.foreground?.cancel();
     this.foreground = null;
   }
