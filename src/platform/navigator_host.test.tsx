@@ -50,7 +50,8 @@ describe('NavigatorHost', () => {
     const ticks = new Emitter<void>();
     const log: string[] = [];
     act(() => void navigator.push(() => <LivePage ticks={ticks} log={log} />, { name: 'chat' }));
-    await user.click(screen.getByRole('button', { name: 'clicks 0' }));
+    // The first page waits for the modal layer's code.
+    await user.click(await screen.findByRole('button', { name: 'clicks 0' }));
     expect(screen.getByText('root screen')).not.toBeVisible();
 
     act(() => void navigator.push(() => <p>call page</p>, { name: 'call' }));

@@ -1,7 +1,7 @@
-import { createContext, memo, useContext, useMemo, useSyncExternalStore, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type JSX, type ReactNode } from 'react';
+import type ModalComponent from '@mui/material/Modal';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import Modal from '@mui/material/Modal';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { AppNavigator, Route, RouteRenderContext } from './navigator';
 
@@ -17,6 +17,37 @@ export function useAppNavigator(): AppNavigator {
 /** The route that holds the calling component, or null on the root screen. */
 export function useRouteContext(): RouteRenderContext<unknown> | null {
   return useContext(RouteContext);
+}
+
+// The modal layer's code (focus trap, portal) stays off the first screen: it is asked for as the app
+// starts, so a page pushed later draws at once. A failed load is asked for again by the next page.
+let PageModal: typeof ModalComponent | null = null;
+let pageModalLoad: Promise<void> | null = null;
+const loadPageModal = (): Promise<void> =>
+  (pageModalLoad ??= import('@mui/material/Modal').then(
+    (module) => void (PageModal = module.default),
+    (error: unknown) => {
+      pageModalLoad = null;
+      throw error;
+    },
+  ));
+void loadPageModal().catch(() => undefined);
+
+/** The modal component once its code is in; null until then. */
+function usePageModal(): typeof ModalComponent | null {
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (PageModal) return;
+    let live = true;
+    loadPageModal().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return PageModal;
 }
 
 // Covered layers stay laid out (scroll positions and media keep going) but are neither seen nor reachable.
@@ -44,9 +75,11 @@ interface LayerProps {
 
 const RouteLayer = memo(function RouteLayer({ navigator, route, isCurrent, covered }: LayerProps) {
   const ctx = useMemo(() => navigator.routeContext(route, isCurrent), [navigator, route, isCurrent]);
+  const Modal = usePageModal();
   if (!ctx) return null;
   const content = <RouteContext.Provider value={ctx}>{navigator.renderRoute(ctx)}</RouteContext.Provider>;
   if (route.kind !== 'page') return content;
+  if (!Modal) return null;
   // A page is a modal layer too, so it stacks above a sheet or dialog pushed before it and takes
   // the focus from them, instead of sitting under their portals.
   return (
