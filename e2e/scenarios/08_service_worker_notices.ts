@@ -1,4 +1,6 @@
+import { PUSH_SIGNED_IN_MARKER_KEY } from '../../src/app/notifications/push_signed_in_marker.ts';
 import { chatPushData } from '../../src/app/testing/chat_push_data.ts';
+import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from '../../src/platform/preferences.ts';
 import { openHome, signInWithCode } from '../flows.ts';
 import { expect, type Scenario } from '../harness.ts';
 
@@ -42,6 +44,25 @@ const scenario: Scenario = {
     await openHome(page);
     await signInWithCode(page, '09120000001');
     await page.getByTestId('home-shell').waitFor();
+    // The device's registration marks the sign-in where the worker reads it; its code comes with the first user.
+    await page.waitForFunction(
+      async ([db, store, key]) => {
+        // Opening a database that is not there would make it, without the app's store.
+        if (!(await indexedDB.databases()).some((d) => d.name === db)) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open(db);
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const names = open.result.objectStoreNames;
+            if (!names.contains(store)) return resolve(false);
+            const read = open.result.transaction(store).objectStore(store).get(key);
+            read.onsuccess = () => resolve(read.result === true);
+            read.onerror = () => resolve(false);
+          };
+        });
+      },
+      [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, PUSH_SIGNED_IN_MARKER_KEY] as const,
+    );
 
     await deliver({ ...push, chat_message_type: 'image' });
     expect((await notices()).length === 0, 'a refused push showed a notice');
