@@ -1,3 +1,4 @@
+import { kept } from '../utils/latest';
 import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import type { QuranApiClient } from '../quran_api_client';
@@ -13,17 +14,11 @@ export interface RemoteClients {
 
 /** One set of clients for the root's life, built when first asked for. */
 export class LazyClients {
-  private loading: Promise<RemoteClients> | null = null;
+  /** The clients, built once; a failed fetch rejects and is tried again on the next call. */
+  readonly whenLoaded: () => Promise<RemoteClients>;
 
   /** `load` fetches the code and builds the clients. */
-  constructor(private readonly load: () => Promise<RemoteClients>) {}
-
-  /** The clients, built once; a failed fetch rejects and is tried again on the next call. */
-  whenLoaded(): Promise<RemoteClients> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = null;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<RemoteClients>) {
+    this.whenLoaded = kept(load);
   }
 }

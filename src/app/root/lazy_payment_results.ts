@@ -1,4 +1,5 @@
 import type { PaymentResultLink } from '../payment_result_link';
+import { kept } from '../utils/latest';
 import { QuietRootPart, type RootPart } from './root_part';
 
 /** The root's handler of the gateway's return links. */
@@ -14,8 +15,14 @@ export const PAYMENT_CODE_RETRY_DELAYS_MS: readonly number[] = [1_000, 3_000];
  * Links that arrive while it loads are handled in their order once it is in; none after dispose.
  */
 export class LazyPaymentResults extends QuietRootPart implements PaymentLinkHandler {
-  private loading: Promise<PaymentLinkHandler> | null = null;
   private loaded: PaymentLinkHandler | null = null;
+  private readonly part = kept(() =>
+    this.load().then((part) => {
+      if (this.disposed) part.dispose();
+      else this.loaded = part;
+      return part;
+    }),
+  );
   private disposed = false;
   private readonly waits = new Map<ReturnType<typeof setTimeout>, () => void>();
 
@@ -60,20 +67,5 @@ export class LazyPaymentResults extends QuietRootPart implements PaymentLinkHand
       }, ms);
       this.waits.set(timer, resolve);
     });
-  }
-
-  private part(): Promise<PaymentLinkHandler> {
-    this.loading ??= this.load().then(
-      (part) => {
-        if (this.disposed) part.dispose();
-        else this.loaded = part;
-        return part;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 }

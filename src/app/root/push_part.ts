@@ -6,6 +6,7 @@ import type { PushConfig } from '../notifications/push_config';
 import type { createPushRegistration } from '../notifications/push_registration_loader';
 import type { PushDeviceClient, PushRegistrationService } from '../notifications/push_registration_service';
 import type { Subscription } from '../utils/emitter';
+import { kept } from '../utils/latest';
 import { QuietRootPart, type RootPart } from './root_part';
 import type { UserScope } from './user_scope';
 
@@ -42,7 +43,6 @@ export class QuietPushPart extends QuietRootPart implements RootPushPart {
 export class PushPart extends QuietRootPart implements RootPushPart {
   private scope: UserScope | null = null;
   // The registration's code comes with the first user: a signed-out start never runs it.
-  private registration: Promise<PushRegistrationService | null> | null = null;
   private builtRegistration: PushRegistrationService | null = null;
   readonly router: NotificationRouter;
   private foreground: Subscription | null = null;
@@ -79,20 +79,13 @@ export class PushPart extends QuietRootPart implements RootPushPart {
   }
 
   /** The registration, built once; null after dispose. Calls made while it loads run in their order. */
-  private loadedRegistration(): Promise<PushRegistrationService | null> {
-    this.registration ??= (this.deps.loadRegistration ?? loadPushRegistration)().then(
-      (create) => {
-        if (this.disposed) return null;
-        const { client, preferences, loadAppVersion, wait } = this.deps;
-        return (this.builtRegistration = create({ client, preferences, adapter: this.deps.pushConfig.createMessagingAdapter(), loadAppVersion, wait }));
-      },
-      (error: unknown) => {
-        this.registration = null;
-        throw error;
-      },
-    );
-    return this.registration;
-  }
+  private readonly loadedRegistration = kept(() =>
+    (this.deps.loadRegistration ?? loadPushRegistration)().then((create) => {
+      if (this.disposed) return null;
+      const { client, preferences, loadAppVersion, wait } = this.deps;
+      return (this.builtRegistration = create({ client, preferences, adapter: this.deps.pushConfig.createMessagingAdapter(), loadAppVersion, wait }));
+    }),
+  );
 
   /**
    * After the first frame, once push has settled: taps on notices go to the router, the notice that

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../testing/fake_fetch';
-import { isSuperseded, latest, shared } from './latest';
+import { isSuperseded, kept, latest, shared } from './latest';
 
 type Step = 'a ok' | 'a fails' | 'b ok' | 'b fails';
 
@@ -67,5 +67,22 @@ describe('shared', () => {
     slow.release();
     expect(slow()).not.toBe(a);
     expect(await refresh()).toBe(2);
+  });
+});
+
+describe('kept', () => {
+  it('runs once for every caller after a success, and again after a failure', async () => {
+    let fail = true;
+    const work = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return 'code';
+    });
+    const load = kept(work);
+    await expect(Promise.all([load(), load()])).rejects.toThrow('offline');
+    expect(work).toHaveBeenCalledTimes(1);
+    fail = false;
+    await expect(Promise.all([load(), load()])).resolves.toEqual(['code', 'code']);
+    await load();
+    expect(work).toHaveBeenCalledTimes(2);
   });
 });

@@ -50,3 +50,13 @@ export function shared<T>(work: () => Promise<T>) {
     },
   });
 }
+
+/** Runs `work` on the first call and keeps its answer for every later one; a failure is forgotten, so the next call runs it again. */
+export function kept<T>(work: () => Promise<T>): () => Promise<T> {
+  let answer: Promise<T> | null = null;
+  return () =>
+    (answer ??= work().catch((error: unknown) => {
+      answer = null;
+      throw error;
+    }));
+}
