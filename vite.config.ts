@@ -9,6 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const UI_CORE =
   /[\\/]node_modules[\\/](react|react-dom|scheduler|react-is|@emotion[\\/][^\\/]+|stylis|stylis-plugin-rtl|cssjanus|hoist-non-react-statics|clsx|@babel[\\/]runtime|@mui[\\/](system|utils|styled-engine|private-theming|material[\\/](styles|utils|Box|locale|CssBaseline|GlobalStyles|zero-styled|DefaultPropsProvider|InitColorSchemeScript)))[\\/]/;
 
+const DRAWING_CODE = /[\\/]node_modules[\\/](react|react-dom|scheduler|@emotion[\\/][^\\/]+|@mui[\\/][^\\/]+)[\\/]/;
+
 // MUI's styles index re-exports theme helpers that import the input's classes, which the first screen
 // never calls; followed, they would claim the text field's code for the first screen's file.
 const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighContrast|Density)\.mjs$/;
@@ -16,39 +18,45 @@ const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighCont
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
- * Groups what the first screen imports statically (React, the styling engine and MUI's core with all
- * they import in one file, the rest in another), and what the home shell adds to it. MUI helpers that
- * only later screens use stay out of the first screen's files.
+ * Groups the first screen in three files: the start-up (the root, the session, the clients the
+ * start-up calls, none of which draws), React with the styling engine and the MUI core the first
+ * screen uses, and the app's own views around them. What the home shell adds is one more file. MUI
+ * helpers that only later screens use stay out of these.
  */
 function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const entry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+  const view = fileURLToPath(new URL('./src/app/app_view.tsx', import.meta.url));
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
   // The root's clients the shell is drawn with come in the shell's file.
   const shellClients = fileURLToPath(new URL('./src/app/root/remote_clients.ts', import.meta.url));
-  let first: Set<string> | null = null;
-  let core: Set<string> | null = null;
-  let shellOnly: Set<string> | null = null;
-  const closure = (from: string | string[], graph: ModuleGraph) => {
+  let groups: { startUp: Set<string>; core: Set<string>; drawing: Set<string>; shell: Set<string> } | null = null;
+  const closure = (from: string | string[], graph: ModuleGraph, except: Set<string> = new Set()) => {
     const seen = new Set<string>();
     const queue = [from].flat();
     for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-      if (seen.has(id)) continue;
+      if (seen.has(id) || except.has(id)) continue;
       seen.add(id);
       queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []).filter((next) => !UNUSED_REEXPORTS.test(next)));
     }
     return seen;
   };
   return (id, graph) => {
-    if (!first || !core || !shellOnly) {
-      const firstScreen = closure(entry, graph);
-      first = firstScreen;
-      // What the core imports goes with it, so the two first-screen files never import each other.
-      core = closure([...firstScreen].filter((m) => UI_CORE.test(m)), graph);
-      shellOnly = new Set([...closure([home, shellClients], graph)].filter((m) => !firstScreen.has(m)));
+    if (!groups) {
+      const startUp = closure(entry, graph);
+      // The start-up runs before the drawing code has arrived; importing any of it would hold it back.
+      const drawing = [...startUp].find((m) => DRAWING_CODE.test(m));
+      if (drawing) throw new Error(`The start-up (src/main.tsx) must not import React or MUI; it reaches ${drawing}`);
+      const views = closure(view, graph, startUp);
+      // What the core imports goes with it, so the core never imports the views' file.
+      const core = closure([...views].filter((m) => UI_CORE.test(m)), graph, startUp);
+      const shell = closure([home, shellClients], graph, new Set([...startUp, ...views]));
+      groups = { startUp, core, drawing: views, shell };
     }
     if (id === entry) return null;
-    if (first.has(id)) return core.has(id) ? 'ui-core' : 'start-up';
-    return shellOnly.has(id) ? 'home-shell' : null;
+    if (groups.startUp.has(id)) return 'start-up';
+    if (groups.core.has(id)) return 'ui-core';
+    if (groups.drawing.has(id)) return 'app-view';
+    return groups.shell.has(id) ? 'home-shell' : null;
   };
 }
 
@@ -80,47 +88,65 @@ function serviceWorkerBuild(): Plugin {
   };
 }
 
-// The home shell's file is asked for once all but the last of the first screen's files are in: fetched
-// beside them from the start it shares a slow line with them all and holds up the start-up's first
-// script; asked for after the last, its request waits behind that script's evaluation.
-function preloadHomeShell(): Plugin {
+// The first screen's files arrive in stages on a slow line, each stage sharing it only with the next:
+// the start-up's own file first (with it the start-up's requests go out and its reads run while the
+// rest loads), then React with the views, then, once the views' small file is in, the home shell.
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'preload-home-shell',
+    name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const shell = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.name === 'home-shell');
-        if (!shell) return [];
-        return [{ tag: 'script', children: afterFirstScreenFiles(`/${shell.fileName}`), injectTo: 'head' }];
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk');
+        const views = chunks.find((file) => file.name === 'app-view');
+        const shell = chunks.find((file) => file.name === 'home-shell');
+        if (!views || !shell) return [];
+        const missing = (file: string) => !html.includes(`/${file}"`);
+        const styles = [...(views.viteMetadata?.importedCss ?? [])]
+          .filter(missing)
+          .map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }));
+        const drawing = [...views.imports.filter(missing), views.fileName].map((file) => `/${file}`);
+        return [...styles, { tag: 'script', children: preloadInStages([drawing, [`/${shell.fileName}`]]), injectTo: 'head' as const }];
       },
     },
   };
 }
 
-/** An inline script: preloads `href` once all but one of the module preloads above it have loaded (or failed). */
-function afterFirstScreenFiles(href: string): string {
+/**
+ * An inline script: once the module preloads above it have loaded (or failed) the first stage is
+ * added, and each later one once all but the last of the stage before it are in.
+ */
+function preloadInStages(stages: string[][]): string {
   return `(function () {
-  var waiting = document.querySelectorAll('link[rel="modulepreload"]');
-  var left = waiting.length - 1;
-  function add() {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = ${JSON.stringify(href)};
-    document.head.appendChild(link);
+  var stages = ${JSON.stringify(stages)};
+  function after(links, next, all) {
+    var left = links.length - (all ? 0 : 1);
+    function done() { if (--left === 0) next(); }
+    if (left <= 0) return next();
+    for (var i = 0; i < links.length; i++) {
+      links[i].addEventListener('load', done);
+      links[i].addEventListener('error', done);
+    }
   }
-  function done() { if (--left === 0) add(); }
-  if (left <= 0) return add();
-  for (var i = 0; i < waiting.length; i++) {
-    waiting[i].addEventListener('load', done);
-    waiting[i].addEventListener('error', done);
+  function add(k) {
+    if (k >= stages.length) return;
+    var links = stages[k].map(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+      return link;
+    });
+    after(links, function () { add(k + 1); });
   }
+  after(Array.prototype.slice.call(document.querySelectorAll('link[rel="modulepreload"]')), function () { add(0); }, true);
 })();`;
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerBuild(), preloadHomeShell()],
+  plugins: [react(), serviceWorkerBuild(), preloadFirstScreen()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

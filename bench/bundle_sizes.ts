@@ -13,7 +13,7 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 export interface BundleSizes {
-  /** The files index.html loads at once, with their gzip bytes. */
+  /** The files index.html loads or preloads at once, with their gzip bytes. */
   firstScreen: Array<{ file: string; gzip: number }>;
   /** What the home shell pulls beyond the first screen. */
   home: Array<{ file: string; gzip: number }>;
@@ -36,7 +36,17 @@ export function bundleSizes(distDir: string): BundleSizes {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && key === 'index.html');
   if (!entry) throw new Error('No entry in the build manifest');
   const gzipOf = (key: string) => ({ file: manifest[key].file, gzip: gzipSync(readFileSync(join(distDir, manifest[key].file)), { level: 9 }).length });
+  // What index.html loads at once: its entry with what that imports, and the files it preloads for the first screen.
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const stages = JSON.parse(/var stages = (\[.*\]);/.exec(html)?.[1] ?? '[]') as string[][];
+  const preloaded = [
+    ...[...html.matchAll(/rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]),
+    // The staged preloads: all but the last stage (the home shell's) are the first screen's.
+    ...stages.slice(0, -1).flat().map((href) => href.replace(/^\//, '')),
+  ];
+  const keyOf = (file: string) => Object.keys(manifest).find((key) => manifest[key].file === file);
   const first = staticClosure(manifest, entry);
+  for (const key of preloaded.map(keyOf)) if (key) staticClosure(manifest, key, first);
   // The shell is its own file, or the file the build grouped its modules in.
   const homeKey = manifest[HOME_SOURCE] ? HOME_SOURCE : Object.keys(manifest).find((key) => manifest[key].name === HOME_GROUP);
   if (!homeKey) throw new Error('No home shell in the build manifest');

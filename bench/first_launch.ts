@@ -2,15 +2,23 @@
  * A first launch on a slow phone: builds the app, serves it as `npm start` does and opens it
  * several times with the CPU slowed 4×, a 150 ms round trip, 1.6 Mbit/s down and the cache off.
  * Prints the medians of the moment the splash starts to show, first contentful paint, largest
- * contentful paint and the moment the home's bottom menu is visible, and the gzip bytes of the first screen's and the home's JavaScript.
+ * contentful paint and the moment the home's bottom menu is visible, each beside the same figure of a
+ * bare right-to-left React + MUI page (`bench/bare/`) loaded in turn with the app, and the gzip bytes
+ * of the first screen's and the home's JavaScript.
  * Aims: first screen at most 140 KB; home within 2.3 s; largest paint within 2.5 s.
  *
  *   npx tsx bench/first_launch.ts [runs]     (inside a loopback-only namespace when it can make one)
  */
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
+import { startDevServer } from '../devserver/server.ts';
 import { startHarness, type Harness } from '../e2e/harness.ts';
+import { buildBarePage } from './bare_page.ts';
 import { bundleSizes, kb, totalBytes } from './bundle_sizes.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -56,13 +64,17 @@ const OBSERVE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const check = () => {
+  // Home is on screen in the frame whose callbacks take the cover away: noted as the DOM changes,
+  // not a frame later, so work that runs after that paint is not counted.
+  const shown = () => {
     const menu = document.querySelector('[data-testid="home-menu-home"]');
     const covered = document.getElementById('boot') || document.querySelector('[data-testid="app-loading-screen"]');
-    if (menu && !covered && menu.getBoundingClientRect().height > 0) { marks.home = performance.now(); return; }
-    requestAnimationFrame(check);
+    return menu != null && !covered && menu.getBoundingClientRect().height > 0;
   };
-  requestAnimationFrame(check);
+  const watch = new MutationObserver(() => {
+    if (marks.home == null && shown()) { marks.home = performance.now(); watch.disconnect(); }
+  });
+  watch.observe(document, { subtree: true, childList: true });
 })()`;
 
 interface Launch {
@@ -74,7 +86,7 @@ interface Launch {
   encodings: Set<string>;
 }
 
-async function launchOnce(h: Harness): Promise<Launch> {
+async function launchOnce(h: Harness, url = '/'): Promise<Launch> {
   const { context, page } = await h.newPhone();
   try {
     const cdp = await context.newCDPSession(page);
@@ -100,7 +112,7 @@ async function launchOnce(h: Harness): Promise<Launch> {
     });
     if (process.env.BENCH_TRACE) traceRequests(cdp);
     await page.addInitScript(OBSERVE);
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__launch.home != null', undefined, { timeout: 120_000, polling: 100 });
     // The largest paint settles once the home's pictures are in.
     await page.waitForLoadState('load');
@@ -141,25 +153,49 @@ const built = spawnSync(process.execPath, [fileURLToPath(new URL('../node_module
   stdio: 'inherit',
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
+// The yardstick: a bare right-to-left React + MUI page from the same packages, served the same way.
+const bareDir = mkdtempSync(join(tmpdir(), 'bare-page-'));
+await buildBarePage(bareDir);
 
 const sizes = bundleSizes(DIST);
 // The e2e harness serves the build beside the stand-in as `npm start` does, on the same phone.
 const h = await startHarness();
+const bare = await startDevServer({ distDir: bareDir });
 try {
-  // One unmeasured launch makes the server's compressed copies, as a running server has them.
+  // One unmeasured launch of each makes the servers' compressed copies, as a running server has them.
   await launchOnce(h);
+  await launchOnce(h, `${bare.url}/`);
+  // Launches of the two alternate, so a slower spell of the machine falls on both alike.
   const launches: Launch[] = [];
-  for (let i = 0; i < runs; i++) launches.push(await launchOnce(h));
+  const bareLaunches: Launch[] = [];
+  for (let i = 0; i < runs; i++) {
+    launches.push(await launchOnce(h));
+    bareLaunches.push(await launchOnce(h, `${bare.url}/`));
+  }
   const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
-  console.log(`phone profile: CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, 1.6 Mbit/s down, cache off; ${runs} launches`);
+  const figure = (pick: (l: Launch) => number) => {
+    const app = median(launches.map(pick));
+    const yardstick = median(bareLaunches.map(pick));
+    return `${ms(app)}   (bare page ${ms(yardstick)}, ${(app / yardstick).toFixed(2)}×)`;
+  };
+  console.log(`phone profile: CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms latency, 1.6 Mbit/s down, cache off; ${runs} launches of each`);
   console.log(`splash starts fading in ${ms(median(launches.map((l) => l.splash)))}`);
-  console.log(`first contentful paint   ${ms(median(launches.map((l) => l.fcp)))}   (the splash's fade is not counted)`);
-  console.log(`largest contentful paint ${ms(median(launches.map((l) => l.lcp)))}   (aim 2.5 s)`);
-  console.log(`home's bottom menu shown ${ms(median(launches.map((l) => l.home)))}   (aim 2.3 s)`);
-  console.log(`first screen JavaScript  ${kb(totalBytes(sizes.firstScreen))} gzip in ${sizes.firstScreen.length} files   (aim 140 KB)`);
+  console.log(`first contentful paint   ${figure((l) => l.fcp)}   (the splash's fade is not counted)`);
+  console.log(`largest contentful paint ${figure((l) => l.lcp)}   aim 2.5 s`);
+  console.log(`home's bottom menu shown ${figure((l) => l.home)}   aim 2.3 s`);
+  console.log(`first screen JavaScript  ${kb(totalBytes(sizes.firstScreen))} gzip in ${sizes.firstScreen.length} files   (bare page ${kb(gzipOfScripts(bareDir))}; aim 140 KB)`);
   console.log(`home's JavaScript        ${kb(totalBytes(sizes.home))} gzip in ${sizes.home.length} files`);
   const encodings = [...new Set(launches.flatMap((l) => [...l.encodings]))].join(', ');
   console.log(`scripts on the wire      ${kb(median(launches.map((l) => l.transferred)))} by home, served as ${encodings}`);
 } finally {
+  await bare.close();
   await h.close();
+  rmSync(bareDir, { recursive: true, force: true });
+}
+
+function gzipOfScripts(dir: string): number {
+  const assets = join(dir, 'assets');
+  return readdirSync(assets)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + gzipSync(readFileSync(join(assets, name)), { level: 9 }).length, 0);
 }

@@ -1,25 +1,25 @@
-import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { DunmereApp, startAppRoot } from './app/app';
-import { browserBootFrame } from './platform/boot_frame';
+import { startAppRoot } from './app/app_start';
+import { warmUpForFirstDrawing } from './app/startup_warmup';
+import { APP_LOADING_FAILED_TEXTS } from './app/widgets/app_loading_texts';
+import { showStaticLoadFailure } from './platform/boot_frame';
 
-// A page of the shared widgets for the screenshot check; never part of the app's first screen.
-const WidgetsShowcase = lazy(() => import('./app/widgets/widgets_showcase').then((m) => ({ default: m.WidgetsShowcase })));
+// The drawing code (React, the styling engine, the app's views) is fetched beside this file, as
+// index.html asks; the start-up's requests go out before it has arrived.
+const loadView = () => import('./app/app_view');
 
 function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
   if (window.location.pathname === '/__showcase') {
-    createRoot(container).render(
-      <Suspense fallback={null}>
-        <WidgetsShowcase />
-      </Suspense>,
-    );
-    browserBootFrame.hold()();
+    void loadView().then((view) => view.renderShowcase(container));
     return;
   }
-  // The app's loading screen takes the static first frame over and lets it go once home is drawn.
-  createRoot(container).render(<DunmereApp {...startAppRoot()} />);
+  const started = startAppRoot();
+  warmUpForFirstDrawing();
+  loadView().then(
+    (view) => view.renderApp(container, started),
+    () => showStaticLoadFailure(APP_LOADING_FAILED_TEXTS),
+  );
 }
 
 main();

@@ -13,6 +13,12 @@ withDevServer((started) => {
 
 const apiOf = (userId: string) => new ClassApi({ baseUrl: server.url, accessToken: accessTokenOf(server, userId) });
 const HOUR = 3_600_000;
+// The seed gives every teacher windows at fixed hours of each day; at some hours they would clash
+// with the windows these tests make.
+const withoutSeededWindows = (teacherId: string) => {
+  const bag = classesBag(server.state);
+  bag.windows = bag.windows.filter((window) => window.teacherId !== teacherId);
+};
 const at = (hoursFromNow: number) => new Date(Math.ceil(Date.now() / HOUR) * HOUR + hoursFromNow * HOUR).toISOString();
 
 describe('teacher panel routes', () => {
@@ -31,6 +37,7 @@ describe('teacher panel routes', () => {
   });
 
   it('adds future windows that overlap nothing and keeps other teachers out of them', async () => {
+    withoutSeededWindows('3');
     const api = apiOf('3');
     const windows = [{ starts_at: at(100), ends_at: at(101) }, { starts_at: at(124), ends_at: at(125) }];
     const created = await api.send('me/availability/batch', { method: 'POST', body: { windows } });
@@ -46,6 +53,7 @@ describe('teacher panel routes', () => {
   });
 
   it('neither deletes nor shrinks a window under a confirmed booking, but may stretch it', async () => {
+    withoutSeededWindows('4');
     const api = apiOf('4');
     const created = await api.send('me/availability/batch', { method: 'POST', body: { windows: [{ starts_at: at(200), ends_at: at(202) }] } });
     const id = (created.items as Array<{ id: number }>)[0].id;

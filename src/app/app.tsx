@@ -5,12 +5,13 @@ import { assetUrl } from '../platform/environment';
 import { warmFonts } from '../platform/fonts';
 import { warmImages } from '../platform/image_warmup';
 import { NavigatorHost } from '../platform/navigator_host';
-import { createAppRoot, type AppRoot } from './root/app_composition';
+import type { AppRoot } from './root/app_composition';
+import type { StartedAppRoot } from './app_start';
 import type { RootSnapshot } from './root/app_state';
 import type { RemoteClients } from './root/lazy_clients';
 import type { SpiritualHomePageProps } from './pages/home_page';
 import { AppProviders } from './app_providers';
-import { useSnapshot } from './utils/controller';
+import { useSnapshot } from './utils/controller_hooks';
 import { AppLoadingFailure, AppLoadingScreen } from './widgets/app_loading_screen';
 import { PageServicesProvider } from './services/page_services';
 import { AppOverlay } from './app_overlay';
@@ -95,22 +96,6 @@ function chosenScreen(
         environment={shellEnvironment}
       />
   );
-}
-
-/** The root, started, and the release of its notification watch. */
-export interface StartedAppRoot {
-  root: AppRoot;
-  releaseNotifications: () => void;
-}
-
-/**
- * Creates the app's long-lived objects and starts them at once, in the order the root component
- * did: the start-up's first request goes out before React draws anything, not after the first render.
- */
-export function startAppRoot(): StartedAppRoot {
-  const root = createAppRoot();
-  root.state.start();
-  return { root, releaseNotifications: root.startNotifications() };
 }
 
 /** The root component: owns the started root for as long as the page lives. */

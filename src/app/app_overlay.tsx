@@ -2,7 +2,8 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { CallsAndInvitationsPart } from './root/calls_part';
 import type { LazyRootPart } from './root/lazy_root_part';
 import type { PageServices } from './services/page_services';
-import { useSnapshot, type Controller } from './utils/controller';
+import { type Controller } from './utils/controller';
+import { useSnapshot } from './utils/controller_hooks';
 
 // The hosts' views (tooltip, popper, snack bar, icons) load with the first thing they show, not with the first frame.
 const AppNotificationHost = lazy(() => import('./widgets/app_notification').then((m) => ({ default: m.AppNotificationHost })));

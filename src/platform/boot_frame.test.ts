@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createBootFrame } from './boot_frame';
+import { createBootFrame, showStaticLoadFailure } from './boot_frame';
 
 function setup() {
   let element: { remove(): void } | null = { remove: vi.fn(() => (element = null)) };
@@ -44,5 +45,20 @@ describe('the static first frame', () => {
     second();
     await t.runFrame();
     expect(t.removed()).toBe(true);
+  });
+});
+
+describe('the static load failure', () => {
+  it('replaces the opening picture with the message and a reload button', () => {
+    document.body.innerHTML = '<div id="boot"><img alt="" /></div><div id="root"></div>';
+    const reload = vi.fn();
+    showStaticLoadFailure({ message: 'بارگذاری نشد', retry: 'تلاش دوباره' }, document, reload);
+    expect(document.getElementById('boot')).toBeNull();
+    const alert = document.querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain('بارگذاری نشد');
+    const button = alert?.querySelector('button');
+    expect(button?.textContent).toBe('تلاش دوباره');
+    button?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -34,3 +34,14 @@ export function afterNextFrame(source: FrameSource = browserFrameSource()): Prom
     });
   });
 }
+
+/** Resolves once the main thread is idle, or after `timeoutMs` at the latest (also where idle callbacks are missing). */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    } else {
+      setTimeout(resolve, timeoutMs);
+    }
+  });
+}

@@ -16,7 +16,7 @@ import { AppIcons } from '../app_icons';
 import type { ChatMessageData } from '../models';
 import type { ChatRouteObserver, ChatVisibilityController } from '../notifications/chat_visibility_controller';
 import { appColors } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { showAppConfirmationDialog } from '../widgets/app_confirmation_dialog';
 import { showAppNotification, useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { ChatMessageComposer } from '../widgets/chat_composer';

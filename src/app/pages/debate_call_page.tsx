@@ -17,7 +17,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { Route } from '../../platform/navigator';
 import type { AppIconGlyph } from '../app_icons';
 import { APP_FONT_FAMILY } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import type { DebateCallSnapshot } from './debate_call_engine';
 import type { DebateCallPageController } from './debate_call_page_controller';
 import { CallAudioWaveform, CallTile, PulsingAvatar } from '../widgets/call_visuals';

@@ -18,7 +18,7 @@ import { useAppNavigator, useRouteContext } from '../../platform/navigator_host'
 import { AppIcons } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
 import type { UserProfileData } from '../models';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { toPersianDigits } from '../utils/persian_text';
 import { useAppNotificationService } from '../widgets/app_notification';
 import { showConfirmDeleteDialog } from '../widgets/confirm_delete_dialog';

@@ -15,10 +15,10 @@ import {
   createHomeContentController,
   HomeContent,
   QURAN_VIEWER_PENDING_HINT,
-  showDailyZikrDialog,
   type HomeContentProps,
   type HomeStoryStripProps,
 } from './home_content';
+import { showDailyZikrDialog } from './daily_zikr_dialog';
 import { scopeTracker } from '../testing/scopes';
 import type { HomeContentScreens, HomeContentShell } from './home_content_controller';
 

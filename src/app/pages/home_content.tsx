@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
@@ -18,7 +16,7 @@ import type { AuthSession, UserProfileData } from '../models';
 import { appColors } from '../theme';
 import type { UserScope } from '../root/user_scope';
 import type { UserApiClient } from '../user_api_client';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { showPublicUserProfileSheet } from '../widgets/lazy_home_screens';
 import { TavikHomeHeader } from '../widgets/tavik_home_header';
 import { WebpPictureView } from '../widgets/webp_picture_view';
@@ -26,7 +24,6 @@ import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE } from '../w
 import type { AppNotificationService } from '../widgets/app_notification';
 import {
   HomeContentController,
-  type DailyZikrEntry,
   type HomeContentControllerOptions,
   type HomeContentScreens,
   type HomeContentShell,
@@ -290,53 +287,9 @@ export function HomeContent(props: HomeContentProps) {
   );
 }
 
-function DailyZikrDialog({ entry, onClose, onDismiss }: { entry: DailyZikrEntry; onClose: () => void; onDismiss: () => void }) {
-  return (
-    <Dialog
-      open
-      dir="rtl"
-      onClose={onDismiss}
-      aria-labelledby="daily-zikr-title"
-      slotProps={{ paper: { sx: { borderRadius: '24px', width: '100%', maxWidth: 380, m: 3 } } }}
-    >
-      <Box data-testid="daily-zikr-dialog" sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography id="daily-zikr-title" component="h2" sx={{ fontWeight: 800, fontSize: 18, color: appColors.text, textAlign: 'center' }}>
-          {entry.title}
-        </Typography>
-        <Box
-          sx={{
-            border: `1.5px solid ${appColors.outlinedBorder}`,
-            borderRadius: '18px',
-            backgroundColor: '#F2F7F4',
-            px: 2,
-            py: 2.5,
-          }}
-        >
-          <Typography data-testid="daily-zikr-text" sx={{ fontWeight: 800, fontSize: 19, lineHeight: 2, color: appColors.primary, textAlign: 'center' }}>
-            {entry.text}
-          </Typography>
-        </Box>
-        <Button variant="contained" onClick={onClose}>
-          بستن
-        </Button>
-      </Box>
-    </Dialog>
-  );
-}
-
-/** The remembrance as a modal dialog; closed by its button, a tap outside or back. */
-export function showDailyZikrDialog(navigator: AppNavigator, entry: DailyZikrEntry): Promise<void> {
-  return navigator
-    .push<void>((ctx) => <DailyZikrDialog entry={entry} onClose={() => ctx.close()} onDismiss={() => ctx.dismiss()} />, {
-      kind: 'dialog',
-      name: 'daily-zikr',
-    })
-    .then(() => undefined);
-}
-
 export const defaultHomeContentScreens: HomeContentScreens = {
-  dailyZikr: showDailyZikrDialog,
   // The dialogs' code loads when one is first opened.
+  dailyZikr: async (navigator, entry) => (await import('./daily_zikr_dialog')).showDailyZikrDialog(navigator, entry),
   userSearch: async (navigator, args) => (await import('../widgets/home_user_search_dialog')).showHomeUserSearchDialog(navigator, args),
   publicProfile: showPublicUserProfileSheet,
   technicalReport: async (navigator, args) => (await import('./technical_report_dialog')).showTechnicalReportDialog(navigator, args),

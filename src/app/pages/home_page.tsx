@@ -12,7 +12,7 @@ import type { AuthSession } from '../models';
 import { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { QuranApiClient } from '../quran_api_client';
 import { appPageTransition } from '../theme';
-import { useMountedController, useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller_hooks';
 import { useAppNotificationService, type AppNotificationService } from '../widgets/app_notification';
 import { BottomMenuIndex, BottomQuickMenu } from '../widgets/bottom_quick_menu';
 import { HomeStoryStrip } from '../widgets/home_story_strip';

@@ -16,7 +16,7 @@ import type { QuranApiClient } from '../quran_api_client';
 import { SignalingApiClient } from '../signaling_api_client';
 import { APP_FONT_FAMILY } from '../theme';
 import { UserApiClient } from '../user_api_client';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { BOTTOM_QUICK_MENU_RESERVED_SPACE } from '../widgets/bottom_quick_menu';
 import { CallAudioWaveform, CallTile, PulsingAvatar } from '../widgets/call_visuals';
 import { ProfileAvatar } from '../widgets/profile_avatar';

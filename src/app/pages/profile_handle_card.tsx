@@ -16,7 +16,7 @@ import { useAppNavigator } from '../../platform/navigator_host';
 import { AppIcons } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
 import type { ChatConversationData, UserProfileData } from '../models';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { toPersianDigits } from '../utils/persian_text';
 import { ProfileAvatar } from '../widgets/profile_avatar';
 import { showPublicUserProfileSheet } from '../widgets/public_user_profile_sheet';

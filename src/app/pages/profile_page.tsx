@@ -13,7 +13,7 @@ import { useAppNavigator } from '../../platform/navigator_host';
 import { AppIcons } from '../app_icons';
 import type { UserProfileData } from '../models';
 import type { UserApiClient } from '../user_api_client';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { useAppNotificationService, type AppNotificationTone } from '../widgets/app_notification';
 import { showBirthDatePickerDialog } from '../widgets/birth_date_picker_dialog';
 import { ReferralInviteCard } from '../widgets/referral_invite_card';

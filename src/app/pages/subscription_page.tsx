@@ -15,7 +15,7 @@ import { AppIcons } from '../app_icons';
 import type { SubscriptionEntitlement } from '../models';
 import { usePageServices } from '../services/page_services';
 import { appColors } from '../theme';
-import { useMountedController, useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller_hooks';
 import { formatJalaliDate } from '../utils/jalali_date';
 import { showSubscriptionCheckoutSheet } from '../widgets/subscription_checkout_sheet';
 import type { SubscriptionPageProps } from './main_page_placeholders';

@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { useAppNavigator } from '../../platform/navigator_host';
 import { appColors } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { formatJalaliDateTime } from '../utils/jalali_date';
 import { walletMoney } from '../utils/wallet_money';
 import type { WalletTopUp } from '../wallet_models';

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller, useMountedController, useSnapshot } from './controller';
+import { Controller } from './controller';
+import { useMountedController, useSnapshot } from './controller_hooks';
 
 class Counter extends Controller<{ n: number }> {
   constructor() {

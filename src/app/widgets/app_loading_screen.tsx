@@ -4,6 +4,9 @@ import { browserBootFrame, type BootFrame } from '../../platform/boot_frame';
 import { afterNextFrame } from '../../platform/frames';
 import { WebpPictureView } from './webp_picture_view';
 import { OPENING_PICTURE } from './webp_pictures';
+import { APP_LOADING_FAILED_TEXTS } from './app_loading_texts';
+
+export { APP_LOADING_FAILED_TEXTS };
 
 export const OPENING_IMAGE = `/${OPENING_PICTURE.original}`;
 const FADE_MS = 1500;
@@ -54,11 +57,6 @@ function DrawnLoadingScreen() {
     </Box>
   );
 }
-
-export const APP_LOADING_FAILED_TEXTS = Object.freeze({
-  message: 'برنامه بارگذاری نشد. اتصال اینترنت را بررسی کنید.',
-  retry: 'تلاش دوباره',
-});
 
 /** When the home's code could not be fetched: the opening picture's background, a message and a retry. */
 export function AppLoadingFailure({ onRetry }: { onRetry: () => void }) {

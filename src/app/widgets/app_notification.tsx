@@ -6,7 +6,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import { PageServicesContext } from '../services/page_services';
 import { AppNotificationService, type AppNotificationEntry, type AppNotificationTone } from '../services/app_notification_service';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { appColors } from '../theme';
 import { THREE_LINES_AT_MOST } from './line_clamp';
 

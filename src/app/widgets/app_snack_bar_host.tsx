@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackBarService } from '../services/snack_bar_service';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 
 /** Draws the root's snack bar; placed once, in the navigator host's overlay. */
 export function AppSnackBarHost({ service }: { service: SnackBarService }) {

@@ -14,7 +14,7 @@ import { copyTextToClipboard } from '../../platform/clipboard';
 import type { AppNavigator } from '../../platform/navigator';
 import { AppIcons } from '../app_icons';
 import type { AuthSession } from '../models';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { toPersianDigits } from '../utils/persian_text';
 import { AccountDeactivatedNotice } from './account_deactivated_notice';
 import {

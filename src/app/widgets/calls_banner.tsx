@@ -4,7 +4,7 @@ import Close from '@mui/icons-material/Close';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import type { CallsAndInvitationsPart } from '../root/calls_part';
 import { profileDisplayName } from '../root/calls_state';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { TopProfileActionBanner } from './top_profile_action_banner';
 
 const ZWNJ = '\u200c';

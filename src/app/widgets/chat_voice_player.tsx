@@ -9,7 +9,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player';
 import { protectedMediaCache } from '../../platform/protected_media';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { LtrIsland } from './ltr_island';
 import { showAppNotification, useAppNotificationService } from './app_notification';
 import {

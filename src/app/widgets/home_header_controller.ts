@@ -55,7 +55,8 @@ export class HomeHeaderController extends Controller<HomeHeaderSnapshot> {
     if (session == null) {
       this.load.cancel();
       this.shownUserId = null;
-      this.set({ profile: SIGNED_OUT, loading: false });
+      // Already the guest's card: publishing it again would redraw the header for nothing.
+      if (this.state.profile !== SIGNED_OUT || this.state.loading) this.set({ profile: SIGNED_OUT, loading: false });
       return;
     }
     // While the profile loads, the session's own name shows rather than the guest's.

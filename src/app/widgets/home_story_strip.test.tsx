@@ -54,7 +54,8 @@ describe('HomeStoryStrip', () => {
     const t = render([new StoryFeedData({ me: new StoryUserData({ userId: 'me', story: story('مال من') }) })]);
     await t.answer(0);
     act(() => void fireEvent.click(screen.getByRole('button', { name: `${STORY_STRIP_LABELS.editStory}، مال من` })));
-    const sheet = screen.getByTestId('own-story-sheet');
+    // The sheet's code loads with its first opening.
+    const sheet = await screen.findByTestId('own-story-sheet');
     expect(within(sheet).getByText('مال من')).toBeInTheDocument();
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([STORY_STRIP_LABELS.edit, STORY_STRIP_LABELS.delete]);
   });

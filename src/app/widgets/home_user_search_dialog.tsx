@@ -19,7 +19,7 @@ import type { MediaApiClient } from '../media_api_client';
 import type { AuthSession, UserProfileData } from '../models';
 import { appColors } from '../theme';
 import type { UserApiClient } from '../user_api_client';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import {
   HomeUserSearchController,
   USER_SEARCH_TEXTS,

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import { useMemo } from 'react';
 import { ClassBookingSummary } from '../features/classes/class_booking_summary';
 import { ClassCard } from '../features/classes/class_widgets';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { formatJalaliDateTime } from '../utils/jalali_date';
 import { mergeHistory, profileDisplayName, profileHandleLine, type HistoryEntry, type HistorySort } from './interactions_history_entries';
 import type { InteractionsMediaClient, ProfileInteractionsController } from './profile_interactions_controller';

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo } from 'react';
 import type { UserProfileData } from '../models';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import type { ProfileInteractionsController } from './profile_interactions_controller';
 import { EmptyInteractionsState, INTERACTIONS_GREY, PaneFrame, PaneMessage, PaneSpinner, uniqueKeys } from './profile_interactions_parts';
 import { ProfileAvatar } from './profile_avatar';

@@ -15,7 +15,7 @@ import { useAppNavigator } from '../../platform/navigator_host';
 import { ClassApi } from '../features/classes/class_api';
 import type { ChatConversationData } from '../models';
 import { usePageServices } from '../services/page_services';
-import { useMountedController, useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller_hooks';
 import { toPersianDigits } from '../utils/persian_text';
 import { showConfirmDeleteDialog } from './confirm_delete_dialog';
 import type { ClassHistoryClient, HistoryMatchmakingClient } from './interactions_history_controller';

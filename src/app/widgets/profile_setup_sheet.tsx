@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import type { AppNavigator } from '../../platform/navigator';
 import type { AuthSession, UserProfileData } from '../models';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { ProfileAvatar } from './profile_avatar';
 import {
   NATIONAL_CODE_LENGTH,

@@ -13,7 +13,7 @@ import type { AppNavigator, Route } from '../../platform/navigator';
 import { AppIcons } from '../app_icons';
 import type { QuranApiClient } from '../quran_api_client';
 import { appColors } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { QuranPageViewer, quranPageCaption } from './quran_page_viewer';
 import { filterSurahs, QURAN_SHEET_TEXTS as T, QuranSheetController, type QuranSheetState } from './quran_sheet_controller';
 import { QuranListTile, QuranStatusView, RevelationMark, TabButton } from './quran_sheet_parts';

@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Star from '@mui/icons-material/Star';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useMountedController, useSnapshot } from '../utils/controller';
+import { useMountedController, useSnapshot } from '../utils/controller_hooks';
+import { useWhenIdle } from '../utils/use_when_idle';
 import { HomeHeaderController, type HeaderProfile, type HomeHeaderSnapshot } from './home_header_controller';
 import { AppIcons, type AppIconGlyph } from '../app_icons';
 import type { MediaApiClient } from '../media_api_client';
@@ -143,44 +144,45 @@ interface HeaderIconButtonProps {
 
 function HeaderIconButton({ icon: Icon, label, onClick, badgeCount, testId, badgeTestId }: HeaderIconButtonProps) {
   const badge = unreadBadgeText(badgeCount);
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        aria-label={label}
-        data-testid={testId}
-        onClick={onClick}
-        sx={{ position: 'relative', width: 42, height: 42, backgroundColor: '#EEF5F1', color: appColors.primary }}
-      >
-        <Icon aria-hidden sx={{ fontSize: 22 }} />
-        {badge != null && (
-          <Box
-            component="span"
-            data-testid={badgeTestId}
-            sx={{
-              position: 'absolute',
-              top: -2,
-              // The icon's upper corner on the reading side.
-              right: -4,
-              minWidth: 18,
-              height: 18,
-              px: '4px',
-              boxSizing: 'border-box',
-              borderRadius: 9,
-              border: '1.5px solid #FFFFFF',
-              backgroundColor: BADGE_RED,
-              color: '#FFFFFF',
-              fontSize: 10,
-              fontWeight: 800,
-              lineHeight: '15px',
-              textAlign: 'center',
-            }}
-          >
-            {badge}
-          </Box>
-        )}
-      </IconButton>
-    </Tooltip>
+  // The hint's machinery mounts and redraws itself at once; it is set up once home is drawn and idle.
+  const hinted = useWhenIdle();
+  const button = (
+    <IconButton
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ position: 'relative', width: 42, height: 42, backgroundColor: '#EEF5F1', color: appColors.primary }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 22 }} />
+      {badge != null && (
+        <Box
+          component="span"
+          data-testid={badgeTestId}
+          sx={{
+            position: 'absolute',
+            top: -2,
+            // The icon's upper corner on the reading side.
+            right: -4,
+            minWidth: 18,
+            height: 18,
+            px: '4px',
+            boxSizing: 'border-box',
+            borderRadius: 9,
+            border: '1.5px solid #FFFFFF',
+            backgroundColor: BADGE_RED,
+            color: '#FFFFFF',
+            fontSize: 10,
+            fontWeight: 800,
+            lineHeight: '15px',
+            textAlign: 'center',
+          }}
+        >
+          {badge}
+        </Box>
+      )}
+    </IconButton>
   );
+  return hinted ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 /** Scales its content down (never up) so that it fits the width, instead of clipping a star. */

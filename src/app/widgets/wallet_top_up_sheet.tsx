@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import type { AppNavigator, Route } from '../../platform/navigator';
 import { appColors } from '../theme';
-import { useSnapshot } from '../utils/controller';
+import { useSnapshot } from '../utils/controller_hooks';
 import { formatGroupedAmount } from '../utils/wallet_amount_formatter';
 import { useAmountInput } from './amount_input';
 import { AppSelectionChip } from './app_selection_chip';

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { JsonMap } from '../../json_readers';
-import { useMountedController, useSnapshot } from '../../utils/controller';
+import { useMountedController, useSnapshot } from '../../utils/controller_hooks';
 import { ClassHourChip } from './class_hour_chip';
 import { ClassMonthCalendar } from './class_month_calendar';
 import { ClassRescheduleState, RESCHEDULE_TEXTS as T, type RescheduleApi } from './class_reschedule_state';

@@ -9,7 +9,7 @@ import { type AppLifecycle, createBrowserAppLifecycle } from '../../../platform/
 import type { AuthSession, ChatConversationData } from '../../models';
 import { SubscriptionState } from '../../models';
 import { type ChatPageProps, type ClassesPageProps, PAGE_COMING_SOON_TEXT } from '../../pages/main_page_placeholders';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { PageServicesContext, type PageServices } from '../../services/page_services';
 import { MarketPullToRefresh } from '../market/market_pull_to_refresh';
 import type { AppNavigator } from '../../../platform/navigator';

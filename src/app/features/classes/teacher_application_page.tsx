@@ -12,7 +12,7 @@ import { reencodeImageFileInBrowser } from '../../../platform/image_reencoding';
 import { useAppNavigator, useRouteContext } from '../../../platform/navigator_host';
 import type { UserProfileData } from '../../models';
 import { appColors } from '../../theme';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { JalaliDate } from '../../utils/jalali_date';
 import { showJalaliDatePickerDialog } from '../../widgets/jalali_date_picker_dialog';
 import { MarketPageFrame } from '../market/market_page_frame';

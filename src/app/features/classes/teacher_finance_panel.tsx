@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ElementType } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator } from '../../../platform/navigator_host';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { useAmountInput } from '../../widgets/amount_input';
 import { useAppNotificationService } from '../../widgets/app_notification';
 import { classMoney } from './class_time';

@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { ClassCard } from './class_widgets';
 import {

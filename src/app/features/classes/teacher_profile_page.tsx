@@ -12,7 +12,7 @@ import type { AppNavigator } from '../../../platform/navigator';
 import { AppIcon, AppIcons } from '../../app_icons';
 import type { JsonMap } from '../../json_readers';
 import { type MediaApiClient } from '../../media_api_client';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { showAppConfirmationDialog } from '../../widgets/app_confirmation_dialog';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { ClassApi } from './class_api';

@@ -11,7 +11,8 @@ import { browserImageCodec, scaleImageFile } from '../../../platform/image_scali
 import { AuthApiException, type UserProfileData } from '../../models';
 import type { MediaApiClient } from '../../media_api_client';
 import type { UserApiClient } from '../../user_api_client';
-import { Controller, useSnapshot } from '../../utils/controller';
+import { Controller } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
 import type { BannerTone } from './teacher_panel_state';
 

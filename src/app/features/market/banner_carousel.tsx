@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useRef, useState } from 'react';
 import { toPersianDigits } from '../../utils/persian_text';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import type { MarketBannerCarouselController } from './banner_carousel_controller';
 import { resolveMarketMediaUrl } from './widgets';
 

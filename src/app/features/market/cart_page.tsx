@@ -14,7 +14,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNotificationService, showAppNotification } from '../../widgets/app_notification';
-import { useMountedController, useSnapshot } from '../../utils/controller';
+import { useMountedController, useSnapshot } from '../../utils/controller_hooks';
 import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
 import { canIncrease, cartSummary, MarketCartPageController } from './cart_page_controller';

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { showAppNotification, useAppNotificationService } from '../../widgets/app_notification';
 import type { MarketController } from './controller';
 import { userMessage } from '../../api_client_core';

@@ -9,7 +9,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appColors } from '../../theme';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { formatToman } from '../../utils/currency';
 import type { MarketController } from './controller';
 import { MarketFavoriteButton } from './favorite_button';

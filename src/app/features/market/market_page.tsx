@@ -20,7 +20,7 @@ import { AppIcons } from '../../app_icons';
 import type { MarketPageProps } from '../../pages/main_page_placeholders';
 import { usePageServices } from '../../services/page_services';
 import { appPageTransition } from '../../theme';
-import { useMountedController, useSnapshot } from '../../utils/controller';
+import { useMountedController, useSnapshot } from '../../utils/controller_hooks';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
 import { showAppNotification } from '../../widgets/app_notification';
 import { BottomMenuIndex, BottomQuickMenu } from '../../widgets/bottom_quick_menu';

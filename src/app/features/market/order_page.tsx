@@ -15,7 +15,7 @@ import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import { afterNextFrame } from '../../../platform/frames';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator, useRouteContext } from '../../../platform/navigator_host';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { formatToman } from '../../utils/currency';
 import { formatJalaliDateTime } from '../../utils/jalali_date';
 import { toPersianDigits } from '../../utils/persian_text';

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
-import { type Controller, useSnapshot } from '../../utils/controller';
+import { type Controller } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 
 /** A screen's own controller: made once, loaded when shown, disposed when gone. */
 export function useLoadedPage<C extends Controller<object> & { load(): Promise<void> }>(create: () => C): [C, ReturnType<C['getSnapshot']>] {

@@ -6,7 +6,7 @@ import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
 import type { MarketController } from './controller';

@@ -11,7 +11,7 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../../../platform/navigator';
 import { useAppNavigator } from '../../../platform/navigator_host';
-import { useSnapshot } from '../../utils/controller';
+import { useSnapshot } from '../../utils/controller_hooks';
 import { formatToman } from '../../utils/currency';
 import { toPersianDigits } from '../../utils/persian_text';
 import { AppSelectionChip } from '../../widgets/app_selection_chip';
