@@ -11,6 +11,8 @@ const UI_CORE =
 
 const DRAWING_CODE = /[\\/]node_modules[\\/](react|react-dom|scheduler|@emotion[\\/][^\\/]+|@mui[\\/][^\\/]+)[\\/]/;
 
+const CALL_RECORDS = /[\\/]src[\\/]app[\\/]models[\\/]matchmaking\.ts$/;
+
 // MUI's styles index re-exports theme helpers that import the input's classes, which the first screen
 // never calls; followed, they would claim the text field's code for the first screen's file.
 const UNUSED_REEXPORTS = /[\\/]@mui[\\/]material[\\/]styles[\\/]enhance(HighContrast|Density)\.mjs$/;
@@ -53,6 +55,8 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
       groups = { startUp, core, drawing: views, shell };
     }
     if (id === entry) return null;
+    // The call records reach the start-up's files only through the records' index; the start-up uses none.
+    if (CALL_RECORDS.test(id)) return null;
     if (groups.startUp.has(id)) return 'start-up';
     if (groups.core.has(id)) return 'ui-core';
     if (groups.drawing.has(id)) return 'app-view';
@@ -107,7 +111,8 @@ function preloadFirstScreen(): Plugin {
           .filter(missing)
           .map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` }, injectTo: 'head' as const }));
         const drawing = [...views.imports.filter(missing), views.fileName].map((file) => `/${file}`);
-        return [...styles, { tag: 'script', children: preloadInStages([drawing, [`/${shell.fileName}`]]), injectTo: 'head' as const }];
+        const home = [...shell.imports, shell.fileName].map((file) => `/${file}`).filter((href) => missing(href.slice(1)) && !drawing.includes(href));
+        return [...styles, { tag: 'script', children: preloadInStages([drawing, home]), injectTo: 'head' as const }];
       },
     },
   };

@@ -81,7 +81,6 @@ function chosenScreen(
         onJoinClass={root.state.joinClass}
         authApiClient={root.authApiClient}
         paymentService={root.subscription.paymentService}
-        userApiClient={root.userApiClient}
         session={s.session}
         scope={root.state.currentScope}
         subscriptionState={s.subscriptionState}

@@ -26,7 +26,6 @@ import { pushChatOpener } from './push_chat_opener';
 import { PushPart } from './push_part';
 import { RootSessionHandler } from './root_session';
 import { SubscriptionsPart } from './subscriptions_part';
-import { UserApiClient } from '../user_api_client';
 import type { RootSubscriptionParts } from './root_subscription_parts';
 import { createRootSubscriptionParts } from './root_subscription_parts';
 
@@ -36,8 +35,7 @@ export interface AppRoot {
   state: DunmereAppState;
   session: RootSessionHandler;
   authApiClient: AuthApiClient;
-  userApiClient: UserApiClient;
-  /** Media, matchmaking, signaling and Quran: their code comes with the home shell. */
+  /** Media, matchmaking, signaling, Quran and the user area: their code comes with the home shell. */
   clients: LazyClients;
   subscription: RootSubscriptionParts;
   appCacheStore: AppCacheStore;
@@ -55,8 +53,9 @@ export function createAppRoot(): AppRoot {
   const navigator = new AppNavigator();
   const preferences = createBrowserPreferences();
   const authApiClient = new AuthApiClient();
-  const userApiClient = new UserApiClient();
   const clients = new LazyClients(async () => (await import('./remote_clients')).createRemoteClients());
+  // The user client's code comes with the home shell's; what the root itself asks of it waits for that.
+  const users = async () => (await clients.whenLoaded()).userApiClient;
   const appCacheStore = new AppCacheStore(() => preferences);
   const subscription = createRootSubscriptionParts(preferences);
   const lifecycle = createBrowserAppLifecycle();
@@ -76,7 +75,7 @@ export function createAppRoot(): AppRoot {
     appSettingsApiClient,
     authApiClient,
     authSessionStore: new AuthSessionStore(createBrowserEncryptedStore(), preferences),
-    userApiClient,
+    userApiClient: { fetchMyProfile: async (accessToken) => (await users()).fetchMyProfile(accessToken) },
     subscriptionApiClient: subscription.apiClient,
     subscriptionStore: subscription.store,
     bazaarUpdateLauncher: new BazaarUpdateLauncher(),
@@ -91,7 +90,11 @@ export function createAppRoot(): AppRoot {
   let push!: PushPart;
   const state: DunmereAppState = new DunmereAppState(deps, (host) => {
     push = new PushPart({
-      client: userApiClient,
+      client: {
+        upsertPushDevice: async (accessToken, device) => (await users()).upsertPushDevice(accessToken, device),
+        deletePushDevice: async (accessToken, installationId) => (await users()).deletePushDevice(accessToken, installationId),
+        fetchConversationById: async (lookup) => (await users()).fetchConversationById(lookup),
+      },
       pushConfig: notificationServices.pushConfig,
       display: notificationServices.notificationDisplayService,
       preferences,
@@ -101,7 +104,6 @@ export function createAppRoot(): AppRoot {
         loadPushChatPage: async () => (await import('../pages/chat_page')).pushChatPage,
         loadClients: () => clients.whenLoaded(),
         navigator,
-        userApiClient,
         chat,
         subscriptionState: () => state.getSnapshot().subscriptionState,
         openSubscription: () => {
@@ -117,8 +119,10 @@ export function createAppRoot(): AppRoot {
       navigator,
       afterNextFrame: () => afterNextFrame(),
       // Both screens load when first needed, not with the first frame.
-      showProfileSetup: async (current, profile) =>
-        (await import('../widgets/profile_setup_sheet')).showProfileSetupSheet(navigator, { session: current, userApiClient, profile }),
+      showProfileSetup: async (current, profile) => {
+        const [{ showProfileSetupSheet }, userApiClient] = await Promise.all([import('../widgets/profile_setup_sheet'), users()]);
+        return showProfileSetupSheet(navigator, { session: current, userApiClient, profile });
+      },
       showAuthSheet: async () => (await import('../widgets/auth_sheet')).showAuthSheet(navigator, authApiClient),
       push,
       announcements,
@@ -135,7 +139,7 @@ export function createAppRoot(): AppRoot {
           {
             navigator,
             matchmaking: remote.matchmakingApiClient,
-            users: userApiClient,
+            users: remote.userApiClient,
             media: remote.mediaApiClient,
             signaling: remote.signalingApiClient,
             quran: remote.quranApiClient,
@@ -157,7 +161,7 @@ export function createAppRoot(): AppRoot {
       // A start without a return link never needs the code that checks one.
       payments: new LazyPaymentResults(async () =>
         (await import('./payment_results_loader')).createPaymentResultsPart(host, {
-          userApiClient,
+          userApiClient: await users(),
           subscriptionApiClient: subscription.apiClient,
           navigator,
           services,
@@ -173,7 +177,6 @@ export function createAppRoot(): AppRoot {
     state,
     session,
     authApiClient,
-    userApiClient,
     clients,
     subscription,
     appCacheStore,

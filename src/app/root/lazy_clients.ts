@@ -3,6 +3,7 @@ import type { MatchmakingApiClient } from '../matchmaking_api_client';
 import type { MediaApiClient } from '../media_api_client';
 import type { QuranApiClient } from '../quran_api_client';
 import type { SignalingApiClient } from '../signaling_api_client';
+import type { UserApiClient } from '../user_api_client';
 
 /** The root's clients whose code comes with the home shell rather than the first screen. */
 export interface RemoteClients {
@@ -10,6 +11,7 @@ export interface RemoteClients {
   matchmakingApiClient: MatchmakingApiClient;
   signalingApiClient: SignalingApiClient;
   quranApiClient: QuranApiClient;
+  userApiClient: UserApiClient;
 }
 
 /** One set of clients for the root's life, built when first asked for. */

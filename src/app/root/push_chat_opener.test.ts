@@ -16,9 +16,8 @@ function setup() {
   const openSubscription = vi.fn();
   const open = pushChatOpener({
     loadPushChatPage: async () => async (_navigator, props, env) => void opened.push({ props, env }),
-    loadClients: async () => ({ matchmakingApiClient: { createDirectCall: async () => ({}) }, mediaApiClient: {} as MediaApiClient }),
+    loadClients: async () => ({ matchmakingApiClient: { createDirectCall: async () => ({}) }, mediaApiClient: {} as MediaApiClient, userApiClient: {} as UserApiClient }),
     navigator: new AppNavigator({ history: new MemoryHistory() }),
-    userApiClient: {} as UserApiClient,
     chat: fakeChatAppServices(),
     subscriptionState: () => SubscriptionState.defaultState,
     openSubscription,

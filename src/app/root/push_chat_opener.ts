@@ -9,10 +9,9 @@ import type { UserScope } from './user_scope';
 export interface PushChatOpenerDeps {
   /** The chat page's opener, loaded when a notice is first tapped. */
   loadPushChatPage: () => Promise<typeof pushChatPage>;
-  /** The chat's calling and media clients, built when first asked for. */
-  loadClients: () => Promise<{ matchmakingApiClient: ChatDirectCallClient; mediaApiClient: MediaApiClient }>;
+  /** The chat's calling, media and user clients, built when first asked for. */
+  loadClients: () => Promise<{ matchmakingApiClient: ChatDirectCallClient; mediaApiClient: MediaApiClient; userApiClient: UserApiClient }>;
   navigator: AppNavigator;
-  userApiClient: UserApiClient;
   chat: ChatAppServices;
   subscriptionState: () => SubscriptionState;
   openSubscription: () => void;
@@ -29,7 +28,7 @@ export function pushChatOpener(deps: PushChatOpenerDeps): (scope: UserScope, con
       {
         session: opener,
         matchmakingApiClient: clients.matchmakingApiClient,
-        userApiClient: deps.userApiClient,
+        userApiClient: clients.userApiClient,
         mediaApiClient: clients.mediaApiClient,
         conversation,
         subscriptionState: deps.subscriptionState(),

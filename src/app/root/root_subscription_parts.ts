@@ -2,13 +2,17 @@ import type { Preferences } from '../../platform/preferences';
 import { PaymentResultLinkService } from '../payment_result_link';
 import { SubscriptionApiClient } from '../subscription_api_client';
 import { SubscriptionStore } from '../subscription_store';
-import { ZarinPalPaymentService } from '../zarinpal_payment_service';
+import { kept } from '../utils/latest';
+import type { ZarinPalPaymentService } from '../zarinpal_payment_service';
+
+/** Opens a gateway address; the gateway's checks load with the first payment. */
+export type PaymentOpener = Pick<ZarinPalPaymentService, 'openPayment'>;
 
 /** The root's subscription and payment objects, one each for the life of the app. */
 export interface RootSubscriptionParts {
   apiClient: SubscriptionApiClient;
   store: SubscriptionStore;
-  paymentService: ZarinPalPaymentService;
+  paymentService: PaymentOpener;
   paymentResultLinks: PaymentResultLinkService;
 }
 
@@ -16,7 +20,13 @@ export function createRootSubscriptionParts(preferences: Preferences): RootSubsc
   return {
     apiClient: new SubscriptionApiClient(),
     store: new SubscriptionStore(preferences),
-    paymentService: new ZarinPalPaymentService(),
+    paymentService: lazyPaymentOpener(),
     paymentResultLinks: new PaymentResultLinkService(),
   };
+}
+
+function lazyPaymentOpener(): PaymentOpener {
+  // A failed fetch of the gateway's code is asked for again by the next payment.
+  const service = kept(async () => new (await import('../zarinpal_payment_service')).ZarinPalPaymentService());
+  return { openPayment: async (paymentUrl) => (await service()).openPayment(paymentUrl) };
 }
