@@ -31,7 +31,7 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
   const home = fileURLToPath(new URL('./src/app/pages/home_page.tsx', import.meta.url));
   // The root's clients the shell is drawn with come in the shell's file.
   const shellClients = fileURLToPath(new URL('./src/app/root/remote_clients.ts', import.meta.url));
-  let groups: { startUp: Set<string>; core: Set<string>; drawing: Set<string>; shell: Set<string> } | null = null;
+  let groups: { startUp: Set<string>; core: Set<string>; views: Set<string>; shell: Set<string> } | null = null;
   const closure = (from: string | string[], graph: ModuleGraph, except: Set<string> = new Set()) => {
     const seen = new Set<string>();
     const queue = [from].flat();
@@ -52,14 +52,14 @@ function firstLoadChunks(): (id: string, graph: ModuleGraph) => string | null {
       // What the core imports goes with it, so the core never imports the views' file.
       const core = closure([...views].filter((m) => UI_CORE.test(m)), graph, startUp);
       const shell = closure([home, shellClients], graph, new Set([...startUp, ...views]));
-      groups = { startUp, core, drawing: views, shell };
+      groups = { startUp, core, views, shell };
     }
     if (id === entry) return null;
     // The call records reach the start-up's files only through the records' index; the start-up uses none.
     if (CALL_RECORDS.test(id)) return null;
     if (groups.startUp.has(id)) return 'start-up';
     if (groups.core.has(id)) return 'ui-core';
-    if (groups.drawing.has(id)) return 'app-view';
+    if (groups.views.has(id)) return 'app-view';
     return groups.shell.has(id) ? 'home-shell' : null;
   };
 }

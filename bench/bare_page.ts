@@ -9,6 +9,6 @@ export async function buildBarePage(outDir: string): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', manifest: true },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const FIXED_CODE = '12345';
 
@@ -41,4 +41,21 @@ export async function fillRegistration(page: Page, first: string, last: string, 
   await page.getByTestId('profile-setup-sex-female').click();
   await page.getByTestId('profile-setup-save').click();
   await page.getByTestId('profile-setup-dialog').waitFor({ state: 'detached' });
+}
+
+/** Signs user 1 in and opens the profile's interactions tab; answers the page shown. */
+export async function openInteractionsTab(page: Page): Promise<Locator> {
+  await openHome(page);
+  await signInWithCode(page, '09120000001');
+  await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor({ timeout: 30_000 });
+  await homeMenuItem(page, 'پروفایل').click();
+  const current = page.getByTestId('home-page-current');
+  await current.getByRole('tab', { name: 'ارتباطات' }).click();
+  return current;
+}
+
+/** Signs user 1 in and opens one pane of the profile's interactions tab. */
+export async function openInteractionsPane(page: Page, pane: 'مکالمهها' | 'کاربران'): Promise<void> {
+  const current = await openInteractionsTab(page);
+  await current.getByTestId('profile-interactions').getByRole('tab', { name: pane }).click();
 }

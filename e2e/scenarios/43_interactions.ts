@@ -1,5 +1,5 @@
 import type { Scenario } from '../harness.ts';
-import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
+import { openInteractionsTab } from '../flows.ts';
 
 const WAIT = { timeout: 30_000 };
 
@@ -23,12 +23,7 @@ const scenario: Scenario = {
     await api(base, 'POST', `/api/users/me/conversations/${String(conversation.id)}/messages`, hasan, { body: 'سلام، مباحثه امروز؟' });
 
     const { page } = await h.newPhone();
-    await openHome(page);
-    await signInWithCode(page, '09120000001');
-    await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor(WAIT);
-    await homeMenuItem(page, 'پروفایل').click();
-    const current = page.getByTestId('home-page-current');
-    await current.getByRole('tab', { name: 'ارتباطات' }).click();
+    const current = await openInteractionsTab(page);
     const tile = current.getByTestId('interaction-tile').filter({ hasText: 'حسن کریمی' });
     await tile.filter({ hasText: 'سلام، مباحثه امروز؟' }).waitFor(WAIT);
     await tile.getByTestId('unread-pill').filter({ hasText: '۱' }).waitFor(WAIT);

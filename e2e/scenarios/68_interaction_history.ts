@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Harness, Scenario } from '../harness.ts';
-import { homeMenuItem, openHome, signInWithCode } from '../flows.ts';
+import { openInteractionsPane } from '../flows.ts';
 
 const WAIT = { timeout: 30_000 };
 
@@ -8,17 +8,6 @@ export async function seed(h: Harness, path: string, body: unknown): Promise<str
   const res = await fetch(`${h.server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { items: Array<string | number> }).items.map(String);
-}
-
-/** Signs user 1 in and opens one pane of the profile's interactions tab. */
-export async function openInteractionsPane(page: Page, pane: 'مکالمهها' | 'کاربران'): Promise<void> {
-  await openHome(page);
-  await signInWithCode(page, '09120000001');
-  await page.locator('[data-testid="home-shell"][data-page-index="0"]').waitFor(WAIT);
-  await homeMenuItem(page, 'پروفایل').click();
-  const current = page.getByTestId('home-page-current');
-  await current.getByRole('tab', { name: 'ارتباطات' }).click();
-  await current.getByTestId('profile-interactions').getByRole('tab', { name: pane }).click();
 }
 
 // The history rows drawn, top to bottom: a debate by its partner's name, a class by its booking id.

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, type Harness, type Scenario } from '../harness.ts';
-import { openInteractionsPane, seed } from './68_interaction_history.ts';
+import { openInteractionsPane } from '../flows.ts';
+import { seed } from './68_interaction_history.ts';
 
 const WAIT = { timeout: 60_000 };
 export const SEEDED_USERS = 1000;

@@ -16,16 +16,12 @@ import { AppLoadingFailure, AppLoadingScreen } from './widgets/app_loading_scree
 import { PageServicesProvider } from './services/page_services';
 import { AppOverlay } from './app_overlay';
 import { deferredComponent } from './utils/deferred_component';
+import { kept } from './utils/latest';
 import { HOME_CARD_SIZES, HOME_TOP_PICTURE, MAIN_PAGE_QURAN_PICTURE, webpSrcSet } from './widgets/webp_pictures';
 
 // The shell loads while the opening picture shows, so the first frame carries as little as possible.
-// Its request starts with the app, beside the start-up's own, rather than after they answer.
-let homePageModule: Promise<typeof import('./pages/home_page')> | null = null;
-const loadHomePage = () =>
-  (homePageModule ??= import('./pages/home_page').catch((error: unknown) => {
-    homePageModule = null; // a later render asks again
-    throw error;
-  }));
+// index.html fetches its file right behind the first screen's; a failed load is asked for again by a later render.
+const loadHomePage = kept(() => import('./pages/home_page'));
 /** The weights the home's text is drawn in, with a sample of its script. */
 const HOME_FACES = ['600 16px Vazirmatn', '700 16px Vazirmatn'] as const;
 const HOME_TEXT_SAMPLE = 'مباحثه';

@@ -12,7 +12,8 @@ const SAMPLE_RULES =
  * the main thread is idle then, and busy for a second once React and the styles arrive. Each step is
  * its own task, so the start-up's answers are never held up behind them.
  */
-export function warmUpForFirstDrawing(later: (step: () => void) => void = (step) => setTimeout(step, 0)): void {
+export function warmUpForFirstDrawing(): void {
+  const later = (step: () => void) => setTimeout(step, 0);
   // MUI's Persian texts build a Persian number format as they load; the locale's data is read once.
   later(() => void new Intl.NumberFormat('fa-IR'));
   // The first styles are slow through the right-to-left pass until its patterns are compiled.

@@ -3,16 +3,14 @@ import { PaymentResultLinkService } from '../payment_result_link';
 import { SubscriptionApiClient } from '../subscription_api_client';
 import { SubscriptionStore } from '../subscription_store';
 import { kept } from '../utils/latest';
-import type { ZarinPalPaymentService } from '../zarinpal_payment_service';
-
-/** Opens a gateway address; the gateway's checks load with the first payment. */
-export type PaymentOpener = Pick<ZarinPalPaymentService, 'openPayment'>;
+import type { WalletPaymentOpener } from '../widgets/wallet_top_up_controller';
 
 /** The root's subscription and payment objects, one each for the life of the app. */
 export interface RootSubscriptionParts {
   apiClient: SubscriptionApiClient;
   store: SubscriptionStore;
-  paymentService: PaymentOpener;
+  /** Opens a gateway address; the gateway's checks load with the first payment. */
+  paymentService: WalletPaymentOpener;
   paymentResultLinks: PaymentResultLinkService;
 }
 
@@ -25,7 +23,7 @@ export function createRootSubscriptionParts(preferences: Preferences): RootSubsc
   };
 }
 
-function lazyPaymentOpener(): PaymentOpener {
+function lazyPaymentOpener(): WalletPaymentOpener {
   // A failed fetch of the gateway's code is asked for again by the next payment.
   const service = kept(async () => new (await import('../zarinpal_payment_service')).ZarinPalPaymentService());
   return { openPayment: async (paymentUrl) => (await service()).openPayment(paymentUrl) };
